@@ -1,0 +1,87 @@
+import type { Unsubscribe } from '../platform/types.ts';
+import type { AppContext } from '../core/context.ts';
+import type { Params, ParamValue, StackEntry } from './navigation.ts';
+
+export type Listener = () => void;
+
+/** State plus operations; views subscribe and redraw on every change. */
+export class Controller<S extends object> {
+  #state: S;
+  #listeners = new Set<Listener>();
+  #disposed = false;
+
+  constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  get state(): Readonly<S> {
+    return this.#state;
+  }
+
+  /** After dispose the controller's own fields no longer change. */
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  setState(patch: Partial<S>): void {
+    if (this.#disposed) return;
+    this.#state = { ...this.#state, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: Listener): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  protected dispose(): void {
+    this.#disposed = true;
+  }
+}
+
+/** A screen: one stack entry's controller, told when it opens, gets new parameters and closes. */
+export class Screen<S extends object> extends Controller<S> {
+  readonly ctx: AppContext;
+  #entry: StackEntry;
+
+  constructor(ctx: AppContext, entry: StackEntry, initial: S) {
+    super(initial);
+    this.ctx = ctx;
+    this.#entry = entry;
+  }
+
+  get entry(): StackEntry {
+    return this.#entry;
+  }
+
+  get key(): string {
+    return this.#entry.key;
+  }
+
+  /** Reads a navigation parameter, with the default returned when it is absent. */
+  getParam<T extends ParamValue>(name: string, fallback: T): T | ParamValue {
+    const value = this.#entry.params[name];
+    return value === undefined ? fallback : value;
+  }
+
+  /** Called by the stack; screens override opened/newParams/closed, not these. */
+  deliverOpened(): void {
+    this.opened();
+  }
+
+  deliverNewParams(entry: StackEntry): void {
+    this.#entry = entry;
+    this.newParams(entry.params);
+  }
+
+  deliverClosed(): void {
+    this.closed();
+    this.dispose();
+  }
+
+  opened(): void {}
+
+  newParams(_params: Params): void {}
+
+  closed(): void {}
+}
