@@ -1,4 +1,5 @@
 // The stack model: entries, parameters and lifecycle delivery. Knows nothing of React.
+import type { Unsubscribe } from '../platform/types.ts';
 
 /** Every route of the app, in registration order. The route name is also the screen's class name. */
 export const ROUTES = [
@@ -41,4 +42,115 @@ export interface Navigator {
   push(route: RouteName, params?: Params): void;
   /** Closes the entry with this key and every entry above it; nothing when it is gone. */
   goBack(key: string): void;
+}
+
+// ---- The stack model --------------------------------------------------------
+
+/** The controller side of an entry, as the stack needs it. */
+export interface StackScreen {
+  deliverOpened(): void;
+  deliverNewParams(entry: StackEntry): void;
+  deliverClosed(): void;
+}
+
+export interface StackItem<S extends StackScreen = StackScreen> {
+  readonly entry: StackEntry;
+  readonly screen: S;
+}
+
+export type ScreenFactory<S extends StackScreen> = (entry: StackEntry) => S;
+
+/** Reads a navigation parameter, with the default returned when it is absent. */
+export function readParam<T extends ParamValue>(
+  params: Params,
+  name: string,
+  fallback: T,
+): T | ParamValue {
+  const value = params[name];
+  return value === undefined ? fallback : value;
+}
+
+/**
+ * One stack of screens. Every operation first brings the entry list to its new shape, then
+ * tells the screens, so a screen that navigates from inside its lifecycle sees a consistent stack.
+ */
+export class StackModel<S extends StackScreen = StackScreen> implements Navigator {
+  readonly #createScreen: ScreenFactory<S>;
+  #items: readonly StackItem<S>[] = [];
+  #nextKey = 1;
+  #listeners = new Set<() => void>();
+
+  constructor(createScreen: ScreenFactory<S>) {
+    this.#createScreen = createScreen;
+  }
+
+  /** The entries from the bottom (index 0) to the shown screen. */
+  get items(): readonly StackItem<S>[] {
+    return this.#items;
+  }
+
+  get top(): StackItem<S> | undefined {
+    return this.#items[this.#items.length - 1];
+  }
+
+  routes(): RouteName[] {
+    return this.#items.map((item) => item.entry.route);
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Opens the initial route; does nothing once the stack holds an entry. */
+  start(route: RouteName, params: Params = {}): void {
+    if (this.#items.length > 0) return;
+    this.push(route, params);
+  }
+
+  navigate(route: RouteName, params: Params = {}): void {
+    const index = this.#items.findIndex((item) => item.entry.route === route);
+    if (index < 0) {
+      this.push(route, params);
+      return;
+    }
+    const target = this.#items[index];
+    if (target === undefined) return;
+    const closing = this.#items.slice(index + 1);
+    const entry: StackEntry = { ...target.entry, params: { ...target.entry.params, ...params } };
+    const item: StackItem<S> = { entry, screen: target.screen };
+    this.#items = [...this.#items.slice(0, index), item];
+    this.#emit();
+    this.#close(closing);
+    target.screen.deliverNewParams(entry);
+  }
+
+  push(route: RouteName, params: Params = {}): void {
+    const entry: StackEntry = { key: `${route}-${this.#nextKey++}`, route, params: { ...params } };
+    const screen = this.#createScreen(entry);
+    this.#items = [...this.#items, { entry, screen }];
+    this.#emit();
+    screen.deliverOpened();
+  }
+
+  goBack(key: string): void {
+    const index = this.#items.findIndex((item) => item.entry.key === key);
+    // A closed entry has nothing to close; the bottom entry stays so the stack is never empty.
+    if (index <= 0) return;
+    const closing = this.#items.slice(index);
+    this.#items = this.#items.slice(0, index);
+    this.#emit();
+    this.#close(closing);
+  }
+
+  /** Closes entries from the top down, as they would unmount. */
+  #close(items: readonly StackItem<S>[]): void {
+    for (const item of [...items].reverse()) item.screen.deliverClosed();
+  }
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
 }
