@@ -1,0 +1,195 @@
+// Build-time settings: read once by the build (and the test setup) from GLENMARROW_* variables,
+// validated here, then injected into the app as one constant.
+
+export interface Settings {
+  /** https://host[:port], no path, no trailing "/" (http only for loopback hosts). */
+  siteBaseUrl: string;
+  /** The site's domain: the base URL's host without its web-server label ("www."). */
+  siteHost: string;
+  /** Host (and port, for local runs) of the mailing-list API. */
+  mailchimpHost: string;
+  /** 10 lowercase hexadecimal characters. */
+  mailchimpListId: string;
+  /** Secret: 32 lowercase hexadecimal characters. Never printed, logged or put in an error. */
+  mailchimpApiKey: string;
+  contactDetails: string;
+  aboutText: string;
+  /** The app's version, from package.json. */
+  appVersion: string;
+  /** Address of the version manifest the update check reads. */
+  versionManifestUrl: string;
+}
+
+export const SETTING_ENV = {
+  siteBaseUrl: 'GLENMARROW_SITE_BASE_URL',
+  siteHost: 'GLENMARROW_SITE_HOST',
+  mailchimpHost: 'GLENMARROW_MAILCHIMP_HOST',
+  mailchimpListId: 'GLENMARROW_MAILCHIMP_LIST_ID',
+  mailchimpApiKey: 'GLENMARROW_MAILCHIMP_API_KEY',
+  contactDetails: 'GLENMARROW_CONTACT_DETAILS',
+  aboutText: 'GLENMARROW_ABOUT_TEXT',
+  versionManifestUrl: 'GLENMARROW_VERSION_MANIFEST_URL',
+} as const satisfies Record<Exclude<keyof Settings, 'appVersion'>, string>;
+
+export type SettingEnvName = (typeof SETTING_ENV)[keyof typeof SETTING_ENV];
+
+/**
+ * Defaults, in the form of the environment: a local run against the sample news service, which
+ * also stands in for the mailing-list API and accepts this list id and key. An empty site host
+ * or manifest address is derived from the site base URL.
+ */
+export const DEFAULT_SETTINGS: Readonly<Record<SettingEnvName, string>> = {
+  GLENMARROW_SITE_BASE_URL: 'http://localhost:8080',
+  GLENMARROW_SITE_HOST: '',
+  GLENMARROW_MAILCHIMP_HOST: 'localhost:8080',
+  GLENMARROW_MAILCHIMP_LIST_ID: '5e1c0a7f3b',
+  GLENMARROW_MAILCHIMP_API_KEY: '0f4c2a9e7b1d3c5e8a6f0b2d4c6e8a1b',
+  GLENMARROW_CONTACT_DETAILS:
+    'Glenmarrow News, 14 Market Street, Glenmarrow · Tel 0000 000 000 · news@glenmarrow.example',
+  GLENMARROW_ABOUT_TEXT:
+    'Glenmarrow brings the news, sport and life of the county to its readers at home and abroad, keeping the community in touch wherever it lives.',
+  GLENMARROW_VERSION_MANIFEST_URL: '',
+};
+
+/** A setting broke its rule. The message names the setting and the rule; it never holds the API key. */
+export class SettingsError extends Error {
+  readonly setting: SettingEnvName;
+  readonly rule: string;
+
+  constructor(setting: SettingEnvName, rule: string, shownValue?: string) {
+    const got = shownValue === undefined ? '' : ` (got ${JSON.stringify(shownValue)})`;
+    super(`Setting ${setting} is invalid: ${rule}${got}`);
+    this.name = 'SettingsError';
+    this.setting = setting;
+    this.rule = rule;
+  }
+}
+
+const HOST = String.raw`(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])`;
+const PORT = String.raw`(?::(?:[1-9][0-9]{0,4}))?`;
+const BASE_URL_RE = new RegExp(`^(https?)://(${HOST})(${PORT})$`);
+const HOST_PORT_RE = new RegExp(`^(${HOST})${PORT}$`);
+const LIST_ID_RE = /^[0-9a-f]{10}$/;
+const API_KEY_RE = /^[0-9a-f]{32}$/;
+
+/** Loopback and *.localhost hosts: the only ones allowed over plain http, for local runs. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    /^127(?:\.[0-9]{1,3}){3}$/.test(h) ||
+    h === '[::1]'
+  );
+}
+
+/** Splits "host[:port]" (or a bracketed IPv6 host); the port part keeps its colon. */
+function splitHostPort(hostPort: string): { host: string; port: string } {
+  const match = /^(.*?)(:[0-9]+)?$/.exec(hostPort);
+  return { host: match?.[1] ?? hostPort, port: match?.[2] ?? '' };
+}
+
+function portInRange(port: string): boolean {
+  return port === '' || Number(port.slice(1)) <= 65535;
+}
+
+function value(env: Readonly<Record<string, string | undefined>>, name: SettingEnvName): string {
+  const given = env[name];
+  // An empty variable (as in "NAME=" in .env) counts as not given.
+  return given === undefined || given === '' ? DEFAULT_SETTINGS[name] : given;
+}
+
+/** Reads and validates the settings; throws SettingsError for the first setting that breaks its rule. */
+export function parseSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  appVersion: string,
+): Settings {
+  const siteBaseUrl = value(env, SETTING_ENV.siteBaseUrl);
+  const base = BASE_URL_RE.exec(siteBaseUrl);
+  const baseRule =
+    'must be scheme and host only, https (plain http only for a loopback or *.localhost host), with no path, query or trailing "/", e.g. https://www.example.com';
+  if (!base || !portInRange(base[3] ?? '')) {
+    throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, siteBaseUrl);
+  }
+  const [, scheme = '', baseHost = '', basePort = ''] = base;
+  if (scheme === 'http' && !isLoopbackHost(baseHost)) {
+    throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, siteBaseUrl);
+  }
+
+  const givenSiteHost = value(env, SETTING_ENV.siteHost);
+  const siteHost =
+    givenSiteHost === '' ? baseHost.replace(/^www\./i, '') + basePort : givenSiteHost;
+  if (!HOST_PORT_RE.test(siteHost) || !portInRange(splitHostPort(siteHost).port)) {
+    throw new SettingsError(
+      SETTING_ENV.siteHost,
+      'must be a host name (with a port for local runs), without scheme, path or "/"',
+      siteHost,
+    );
+  }
+
+  const mailchimpHost = value(env, SETTING_ENV.mailchimpHost);
+  if (!HOST_PORT_RE.test(mailchimpHost) || !portInRange(splitHostPort(mailchimpHost).port)) {
+    throw new SettingsError(
+      SETTING_ENV.mailchimpHost,
+      'must be a host name (with a port for local runs), without scheme, path or "/"',
+      mailchimpHost,
+    );
+  }
+
+  const mailchimpListId = value(env, SETTING_ENV.mailchimpListId);
+  if (!LIST_ID_RE.test(mailchimpListId)) {
+    throw new SettingsError(
+      SETTING_ENV.mailchimpListId,
+      'must be exactly 10 lowercase hexadecimal characters (0-9, a-f)',
+      mailchimpListId,
+    );
+  }
+
+  const mailchimpApiKey = value(env, SETTING_ENV.mailchimpApiKey);
+  if (!API_KEY_RE.test(mailchimpApiKey)) {
+    // The key is a secret: the message says only its length, never the value.
+    throw new SettingsError(
+      SETTING_ENV.mailchimpApiKey,
+      `must be exactly 32 lowercase hexadecimal characters (0-9, a-f); the value given has ${mailchimpApiKey.length} characters and is not shown`,
+    );
+  }
+
+  const contactDetails = value(env, SETTING_ENV.contactDetails);
+  const aboutText = value(env, SETTING_ENV.aboutText);
+
+  const givenManifest = value(env, SETTING_ENV.versionManifestUrl);
+  const versionManifestUrl =
+    givenManifest === '' ? `${siteBaseUrl}/app/version.json` : givenManifest;
+  if (!isAllowedAddress(versionManifestUrl)) {
+    throw new SettingsError(
+      SETTING_ENV.versionManifestUrl,
+      'must be an https address (plain http only for a loopback or *.localhost host)',
+      versionManifestUrl,
+    );
+  }
+
+  return {
+    siteBaseUrl,
+    siteHost,
+    mailchimpHost,
+    mailchimpListId,
+    mailchimpApiKey,
+    contactDetails,
+    aboutText,
+    appVersion,
+    versionManifestUrl,
+  };
+}
+
+function isAllowedAddress(address: string): boolean {
+  const match = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/.exec(address);
+  if (!match || /\s/.test(address)) return false;
+  const authority = match[2] ?? '';
+  if (!HOST_PORT_RE.test(authority)) return false;
+  return match[1] === 'https' || isLoopbackHost(splitHostPort(authority).host);
+}
+
+/** The settings the build injected (the test configuration injects them too). */
+export function readBuildSettings(): Settings {
+  return __GLENMARROW_SETTINGS__;
+}

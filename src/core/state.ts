@@ -1,0 +1,110 @@
+// The globals that several screens share, and the three keys kept in the device's store.
+
+import type { KeyValueStore, Unsubscribe } from '../platform/types.ts';
+import type { BannerRecord, Id, UserRecord } from '../service/records.ts';
+
+export const LOGOUT_FLAG = 'logout_flag';
+export const USER_ID = 'user_id';
+export const NOTI_DEFAULT_FLAG = 'noti_default_flag';
+
+/** One instance per run, reached through the app context. Writers call notify() so views redraw. */
+export class SharedState {
+  USER_DATA: UserRecord = {};
+  AD_BANNER_DATA: BannerRecord[] = [];
+  NO_INTERNET_FLAG: 0 | 1 = 0;
+  NOTIFICATION_FLAG: 0 | 1 = 0;
+  NOTIFICATION_TITLE = '';
+  NOTIFICATION_BODY = '';
+  NOTIFICATION_PTYPE = '';
+  NOTIFICATION_DATA_ID = '';
+  #listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The reader is logged in while the record's user_id is present and not "". */
+export function hasUserId(record: UserRecord): boolean {
+  const id = record.user_id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The stored form of a value: its JSON text. */
+export function encodeStored(value: Id): string {
+  return JSON.stringify(value);
+}
+
+/**
+ * The start-up decision: a login is restored when "logout_flag" is exactly "1" and "user_id" holds
+ * a non-empty text that decodes to an id. A "user_id" that is not valid JSON, or decodes to
+ * something other than a text or a number, counts as no stored login instead of stopping start-up.
+ */
+export async function readStoredLogin(store: KeyValueStore): Promise<{ userId: Id } | null> {
+  const flag = await readOrEmpty(store, LOGOUT_FLAG);
+  if (flag !== '1') return null;
+  const stored = await readOrEmpty(store, USER_ID);
+  if (stored === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (typeof decoded === 'string') return { userId: decoded };
+  if (typeof decoded === 'number' && Number.isFinite(decoded)) return { userId: decoded };
+  return null;
+}
+
+/** A missing key or a failed read reads as "". */
+async function readOrEmpty(store: KeyValueStore, key: string): Promise<string> {
+  try {
+    return (await store.getItem(key)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Issues a write without waiting; its outcome is not examined. */
+function write(store: KeyValueStore, key: string, value: string): Promise<void> {
+  try {
+    return store.setItem(key, value).catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+/**
+ * A successful login (or automatic login): "user_id" gets the JSON of the record's id, then
+ * "logout_flag" "1", then USER_DATA becomes the record; nothing waits for the store.
+ */
+export function storeLogin(store: KeyValueStore, state: SharedState, record: UserRecord): void {
+  void write(store, USER_ID, encodeStored(record.user_id ?? ''));
+  void write(store, LOGOUT_FLAG, '1');
+  state.USER_DATA = record;
+  state.notify();
+}
+
+/**
+ * Logout: "user_id" "" then "logout_flag" ""; USER_DATA is emptied only once the store reports the
+ * "logout_flag" write done (a reader before then still sees the logged-in record).
+ */
+export async function logoutStored(store: KeyValueStore, state: SharedState): Promise<void> {
+  void write(store, USER_ID, '');
+  await write(store, LOGOUT_FLAG, '');
+  state.USER_DATA = {};
+  state.notify();
+}
+
+/** After a confirmed deletion: both keys "" and USER_DATA empty at once, before navigating. */
+export function clearLoginForDeletion(store: KeyValueStore, state: SharedState): void {
+  void write(store, USER_ID, '');
+  void write(store, LOGOUT_FLAG, '');
+  state.USER_DATA = {};
+  state.notify();
+}

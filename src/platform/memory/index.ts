@@ -1,0 +1,100 @@
+import type { AppStateName, Platform, StoreVersionInfo } from '../types.ts';
+import { VirtualClock } from './clock.ts';
+import { MemoryHttp } from './http.ts';
+import { MemoryStore } from './store.ts';
+import { MemoryAlerts, MemoryConsole, MemoryLinking, MemoryShare } from './recorders.ts';
+import {
+  MemoryAppState,
+  MemoryBackButton,
+  MemoryConnectivity,
+  MemoryDevice,
+  MemoryMessaging,
+  MemoryStoreVersion,
+  type DeviceOptions,
+  type MessagingOptions,
+} from './device.ts';
+
+export { VirtualClock, flushPromises } from './clock.ts';
+export { MemoryHttp, type RecordedRequest, type ReplyScript, type ScriptedReply } from './http.ts';
+export { MemoryStore, type StoreOperation } from './store.ts';
+export {
+  MemoryAlerts,
+  MemoryConsole,
+  MemoryLinking,
+  MemoryShare,
+  type RecordedAlert,
+} from './recorders.ts';
+export {
+  MemoryAppState,
+  MemoryBackButton,
+  MemoryConnectivity,
+  MemoryDevice,
+  MemoryMessaging,
+  MemoryStoreVersion,
+  type ConnectivityAnswer,
+  type DeviceOptions,
+  type MessagingOptions,
+} from './device.ts';
+
+export interface MemoryPlatformOptions {
+  device?: DeviceOptions;
+  messaging?: MessagingOptions;
+  /** Values in the store at start, as an earlier run left them. */
+  store?: Readonly<Record<string, string>>;
+  connected?: boolean;
+  appState?: AppStateName;
+  storeVersion?: Partial<StoreVersionInfo>;
+}
+
+/** The platform bundle in memory, plus the controls a test drives it with (the same objects). */
+export interface MemoryPlatform {
+  platform: Platform;
+  clock: VirtualClock;
+  http: MemoryHttp;
+  store: MemoryStore;
+  messaging: MemoryMessaging;
+  device: MemoryDevice;
+  storeVersion: MemoryStoreVersion;
+  connectivity: MemoryConnectivity;
+  appState: MemoryAppState;
+  backButton: MemoryBackButton;
+  alerts: MemoryAlerts;
+  share: MemoryShare;
+  linking: MemoryLinking;
+  console: MemoryConsole;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = new VirtualClock();
+  const parts = {
+    clock,
+    http: new MemoryHttp(clock),
+    store: new MemoryStore(clock, options.store),
+    messaging: new MemoryMessaging(options.messaging),
+    device: new MemoryDevice(options.device),
+    storeVersion: new MemoryStoreVersion(options.storeVersion),
+    connectivity: new MemoryConnectivity(options.connected ?? true),
+    appState: new MemoryAppState(options.appState ?? 'active'),
+    backButton: new MemoryBackButton(),
+    alerts: new MemoryAlerts(),
+    share: new MemoryShare(),
+    linking: new MemoryLinking(),
+    console: new MemoryConsole(),
+  };
+  const platform: Platform = {
+    http: parts.http,
+    store: parts.store,
+    messaging: parts.messaging,
+    device: parts.device,
+    storeVersion: parts.storeVersion,
+    connectivity: parts.connectivity,
+    appState: parts.appState,
+    backButton: parts.backButton,
+    alerts: parts.alerts,
+    share: parts.share,
+    linking: parts.linking,
+    timers: clock,
+    console: parts.console,
+  };
+  return { platform, ...parts };
+}
