@@ -1,0 +1,151 @@
+import { App } from '@capacitor/app';
+import type { BackButton, BackHandler, Unsubscribe } from '../types.ts';
+
+/** Handlers asked newest first; the first that takes the press ends the search. */
+export class BackHandlerStack {
+  // Wrapped so that one function added twice is two registrations.
+  private entries: { handler: BackHandler }[] = [];
+
+  add(handler: BackHandler): Unsubscribe {
+    const entry = { handler };
+    this.entries.push(entry);
+    return () => {
+      const index = this.entries.indexOf(entry);
+      if (index >= 0) this.entries.splice(index, 1);
+    };
+  }
+
+  press(): boolean {
+    for (const entry of [...this.entries].reverse()) {
+      if (entry.handler()) return true;
+    }
+    return false;
+  }
+}
+
+/** The history calls the browser back trap uses (a seam for tests). */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+}
+
+export interface PopStateTarget {
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+const TRAP = 'glenmarrow-back-trap';
+
+function isTrap(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { trap?: unknown }).trap === TRAP;
+}
+
+/**
+ * A browser has no back button of its own for the page, so the app keeps one
+ * extra history entry on top: the browser's back leaves it (a popstate), which
+ * counts as one press, and the entry is put back for the next press.
+ */
+export class HistoryBackTrap {
+  private readonly onPopState = (): void => {
+    if (isTrap(this.history.state)) return; // forward onto the trap: not a press
+    this.arm();
+    this.onPress();
+  };
+
+  constructor(
+    private readonly history: HistoryLike,
+    private readonly target: PopStateTarget,
+    private readonly onPress: () => void,
+  ) {
+    if (!isTrap(history.state)) this.arm();
+    target.addEventListener('popstate', this.onPopState);
+  }
+
+  stop(): void {
+    this.target.removeEventListener('popstate', this.onPopState);
+  }
+
+  private arm(): void {
+    this.history.pushState({ trap: TRAP }, '');
+  }
+}
+
+/** What a browser shows once the app has ended: the app is gone, and can be started again. */
+export function showClosedPage(doc: Document, restart: () => void): void {
+  const page = doc.createElement('main');
+  page.setAttribute('data-testid', 'closed-page');
+  page.style.cssText =
+    'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:16px;padding:24px;box-sizing:border-box;background:#EAF3F9;color:#252360;' +
+    'font-family:Arial,Helvetica,sans-serif;text-align:center;';
+  const heading = doc.createElement('h1');
+  heading.textContent = 'Glenmarrow has closed';
+  heading.style.cssText = 'margin:0;font-size:24px;';
+  const text = doc.createElement('p');
+  text.textContent = 'You can close this tab, or start the app again.';
+  text.style.cssText = 'margin:0;font-size:16px;color:#335873;';
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = 'Start Glenmarrow';
+  button.style.cssText =
+    'margin-top:8px;padding:12px 28px;border:0;border-radius:22px;background:#252360;color:#FFFFFF;' +
+    'font-size:16px;font-weight:bold;cursor:pointer;';
+  button.addEventListener('click', restart);
+  page.append(heading, text, button);
+  doc.body.replaceChildren(page);
+  doc.body.style.overflow = 'auto';
+  button.focus();
+}
+
+export interface WebBackButtonOptions {
+  /** Android: Capacitor's backButton event and App.exitApp; otherwise the history trap. */
+  android: boolean;
+  /** Asked before the app's handlers: an open alert or sheet takes the press. */
+  overlayFirst: () => boolean;
+  /** Runs once when the app ends (closing streams and timers it no longer needs). */
+  onExit: () => void;
+}
+
+export class WebBackButton implements BackButton {
+  private readonly handlers = new BackHandlerStack();
+  private trap: HistoryBackTrap | null = null;
+  private exited = false;
+
+  constructor(private readonly options: WebBackButtonOptions) {
+    if (options.android) {
+      void App.addListener('backButton', () => {
+        // As on Android without an app handler: an unhandled press ends the app.
+        if (!this.press()) this.exitApp();
+      });
+    } else {
+      this.trap = new HistoryBackTrap(window.history, window, () => {
+        this.press();
+      });
+    }
+  }
+
+  addHandler(handler: BackHandler): Unsubscribe {
+    return this.handlers.add(handler);
+  }
+
+  /** One back press as the platform reports it; true when something took it. */
+  press(): boolean {
+    if (this.exited) return false;
+    if (this.options.overlayFirst()) return true;
+    return this.handlers.press();
+  }
+
+  exitApp(): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.options.onExit();
+    if (this.options.android) {
+      void App.exitApp();
+      return;
+    }
+    this.trap?.stop();
+    showClosedPage(document, () => {
+      window.location.reload();
+    });
+  }
+}

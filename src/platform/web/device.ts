@@ -1,0 +1,56 @@
+import { Device } from '@capacitor/device';
+import type { DeviceInfo, PlatformName } from '../types.ts';
+
+/** The shorter side, in CSS pixels, from which a screen counts as a tablet's. */
+export const TABLET_MIN_SIDE = 600;
+
+export function isTabletSize(width: number, height: number): boolean {
+  return Math.min(width, height) >= TABLET_MIN_SIDE;
+}
+
+function toPlatformName(value: string): PlatformName {
+  return value === 'android' || value === 'ios' ? value : 'web';
+}
+
+export class CapacitorDeviceInfo implements DeviceInfo {
+  // Layout sizes are chosen once per run, so the answer is read once.
+  private readonly tablet: boolean;
+
+  constructor(
+    private readonly appVersion: string,
+    screenSize: { width: number; height: number },
+  ) {
+    this.tablet = isTabletSize(screenSize.width, screenSize.height);
+  }
+
+  isTablet(): Promise<boolean> {
+    return Promise.resolve(this.tablet);
+  }
+
+  async getModel(): Promise<string> {
+    try {
+      const info = await Device.getInfo();
+      return info.model ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  async getPlatform(): Promise<PlatformName> {
+    try {
+      const info = await Device.getInfo();
+      return toPlatformName(info.platform);
+    } catch {
+      return 'web';
+    }
+  }
+
+  getVersion(): Promise<string> {
+    return Promise.resolve(this.appVersion);
+  }
+
+  async getUniqueId(): Promise<string> {
+    const { identifier } = await Device.getId();
+    return identifier;
+  }
+}

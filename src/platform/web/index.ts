@@ -1,0 +1,88 @@
+// Web platform: the device facilities of the app on Capacitor and browser APIs.
+//
+// The same build runs in a browser and inside the Android and iOS shells.
+// Native-only plugins (push notifications, the Android back button, exitApp,
+// the in-app browser) are touched only when Capacitor reports a native
+// platform; in a browser their stand-ins are:
+// - messaging: the sample service's push gateway (a token per device id,
+//   messages as server-sent events; a hidden page gets background messages);
+// - back button: the history back button, through a trap entry re-armed on
+//   each press; ending the app shows a page that offers to start it again;
+// - share: the browser's share sheet, else the app's own sheet with Copy.
+// Alerts and that sheet are drawn by PlatformOverlays (PlatformOverlays.ui.tsx),
+// which the root mounts once; both read the same OverlayHost.
+import { Capacitor } from '@capacitor/core';
+import type { Settings } from '../../core/settings.ts';
+import type { Messaging, Platform } from '../types.ts';
+import { WebAppState } from './appState.ts';
+import { WebBackButton } from './backButton.ts';
+import { BrowserConsole, FetchHttpClient, WindowTimers } from './basics.ts';
+import { NetworkConnectivity } from './connectivity.ts';
+import { CapacitorDeviceInfo } from './device.ts';
+import { CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
+import { ExternalLinking } from './linking.ts';
+import { GatewayMessaging, NativeMessaging } from './messaging.ts';
+import { defaultOverlayHost, type OverlayHost } from './overlayHost.ts';
+import { PreferencesStore } from './store.ts';
+import { ManifestStoreVersion } from './storeVersion.ts';
+
+export { PlatformOverlays } from './PlatformOverlays.ui.tsx';
+export { defaultOverlayHost, OverlayHost } from './overlayHost.ts';
+
+export interface WebPlatformOptions {
+  /** The host PlatformOverlays draws; the shared default unless a test brings its own. */
+  overlays?: OverlayHost;
+}
+
+export function createWebPlatform(
+  settings: Settings,
+  options: WebPlatformOptions = {},
+): Promise<Platform> {
+  const overlays = options.overlays ?? defaultOverlayHost;
+  const native = Capacitor.isNativePlatform();
+  const android = native && Capacitor.getPlatform() === 'android';
+
+  const appConsole = new BrowserConsole();
+  const http = new FetchHttpClient();
+  const device = new CapacitorDeviceInfo(settings.appVersion, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
+  const appState = new WebAppState();
+
+  let messaging: Messaging;
+  let closeMessaging = (): void => undefined;
+  if (native) {
+    messaging = new NativeMessaging(() => appState.current() === 'background');
+  } else {
+    const gateway = new GatewayMessaging(settings.siteBaseUrl, () => device.getUniqueId());
+    messaging = gateway;
+    closeMessaging = () => {
+      gateway.close();
+    };
+  }
+
+  const backButton = new WebBackButton({
+    android,
+    overlayFirst: () => overlays.handleBack(),
+    onExit: closeMessaging,
+  });
+
+  return Promise.resolve({
+    http,
+    store: new PreferencesStore(),
+    messaging,
+    device,
+    storeVersion: new ManifestStoreVersion(http, settings.versionManifestUrl, settings.appVersion),
+    connectivity: new NetworkConnectivity(),
+    appState,
+    backButton,
+    alerts: new HostedAlerts(overlays),
+    share: new CapacitorShareSheet(overlays, native),
+    linking: new ExternalLinking((line) => {
+      appConsole.log(line);
+    }),
+    timers: new WindowTimers(),
+    console: appConsole,
+  });
+}

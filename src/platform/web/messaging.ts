@@ -1,0 +1,258 @@
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { Messaging, PushHandler, PushMessage, Unsubscribe } from '../types.ts';
+
+class HandlerSet {
+  private handlers = new Set<{ handler: PushHandler }>();
+
+  add(handler: PushHandler): Unsubscribe {
+    const entry = { handler };
+    this.handlers.add(entry);
+    return () => {
+      this.handlers.delete(entry);
+    };
+  }
+
+  get size(): number {
+    return this.handlers.size;
+  }
+
+  deliver(message: PushMessage): void {
+    for (const entry of [...this.handlers]) entry.handler(message);
+  }
+}
+
+/** Reads one gateway event: `{"data": {...}}`; anything else is not a message. */
+export function readGatewayEvent(text: string): PushMessage | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return { data: (parsed as { data?: unknown }).data };
+}
+
+/** The browser pieces the gateway adapter uses (a seam for tests). */
+export interface GatewayEnvironment {
+  fetch: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+  openStream: (url: string) => { onMessage(listener: (data: string) => void): void; close(): void };
+  isHidden: () => boolean;
+  /** The browser's notification permission, "unsupported" without the Notification API. */
+  notificationPermission: () => 'default' | 'granted' | 'denied' | 'unsupported';
+}
+
+export function browserGatewayEnvironment(): GatewayEnvironment {
+  return {
+    fetch: (url) => fetch(url, { cache: 'no-store', credentials: 'omit' }),
+    openStream: (url) => {
+      const source = new EventSource(url);
+      return {
+        onMessage: (listener) => {
+          source.addEventListener('message', (event) => {
+            listener(String(event.data));
+          });
+        },
+        close: () => {
+          source.close();
+        },
+      };
+    },
+    isHidden: () => document.hidden,
+    notificationPermission: () =>
+      typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
+  };
+}
+
+/**
+ * Messaging in a browser through the sample service's push gateway: a token
+ * per device id, and messages as server-sent events. A message that arrives
+ * while the page is hidden is a background message.
+ */
+export class GatewayMessaging implements Messaging {
+  private readonly foreground = new HandlerSet();
+  private readonly opened = new HandlerSet();
+  private background: PushHandler | null = null;
+  private tokenRequest: Promise<string> | null = null;
+  private stream: { close(): void } | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly gatewayBase: string,
+    private readonly deviceId: () => Promise<string>,
+    private readonly env: GatewayEnvironment = browserGatewayEnvironment(),
+  ) {}
+
+  requestPermission(): Promise<boolean> {
+    // Messages reach an open page without the system's notifications, so a
+    // browser is never asked; only a reader's earlier refusal counts.
+    return Promise.resolve(this.env.notificationPermission() !== 'denied');
+  }
+
+  async registerForRemoteMessages(): Promise<void> {
+    await this.getToken();
+  }
+
+  getToken(): Promise<string> {
+    if (!this.tokenRequest) {
+      this.tokenRequest = this.fetchToken().then((token) => {
+        if (token === '')
+          this.tokenRequest = null; // ask again next time
+        else this.listen(token);
+        return token;
+      });
+    }
+    return this.tokenRequest;
+  }
+
+  onMessage(handler: PushHandler): Unsubscribe {
+    return this.foreground.add(handler);
+  }
+
+  onNotificationOpenedApp(handler: PushHandler): Unsubscribe {
+    // A browser has no system tray to tap; kept for the contract.
+    return this.opened.add(handler);
+  }
+
+  setBackgroundMessageHandler(handler: PushHandler | null): void {
+    this.background = handler;
+  }
+
+  getInitialNotification(): Promise<PushMessage | null> {
+    return Promise.resolve(null);
+  }
+
+  /** Ends the stream (the app has closed). */
+  close(): void {
+    this.closed = true;
+    this.stream?.close();
+    this.stream = null;
+  }
+
+  private async fetchToken(): Promise<string> {
+    try {
+      const id = await this.deviceId();
+      const url = new URL('/push/token', this.gatewayBase);
+      url.searchParams.set('device_id', id);
+      const reply = await this.env.fetch(url.toString());
+      if (!reply.ok) return '';
+      const body = await reply.json();
+      const token = (body as { token?: unknown } | null)?.token;
+      return typeof token === 'string' ? token : '';
+    } catch {
+      return '';
+    }
+  }
+
+  private listen(token: string): void {
+    if (this.stream || this.closed) return;
+    const url = new URL('/push/stream', this.gatewayBase);
+    url.searchParams.set('token', token);
+    const stream = this.env.openStream(url.toString());
+    stream.onMessage((text) => {
+      const message = readGatewayEvent(text);
+      if (!message || this.closed) return;
+      if (this.env.isHidden()) this.background?.(message);
+      else this.foreground.deliver(message);
+    });
+    this.stream = stream;
+  }
+}
+
+/** The message data of a Capacitor notification, as the app reads it. */
+function toMessage(notification: { data?: unknown } | undefined): PushMessage {
+  return { data: notification?.data };
+}
+
+/**
+ * Messaging on phones through @capacitor/push-notifications. Its listeners
+ * attach when the platform is created, so a tap that started the app is
+ * caught before any screen asks for it.
+ */
+export class NativeMessaging implements Messaging {
+  private readonly foreground = new HandlerSet();
+  private readonly opened = new HandlerSet();
+  private background: PushHandler | null = null;
+  private token: string | null = null;
+  private tokenWaiters: ((token: string) => void)[] = [];
+  private initial: PushMessage | null = null;
+  private initialTaken = false;
+
+  constructor(private readonly isBackground: () => boolean) {
+    void PushNotifications.addListener('registration', ({ value }) => {
+      this.settleToken(value);
+    });
+    void PushNotifications.addListener('registrationError', () => {
+      this.settleToken('');
+    });
+    void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      const message = toMessage(notification);
+      if (this.isBackground() && this.background) this.background(message);
+      else this.foreground.deliver(message);
+    });
+    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      const message = toMessage(notification);
+      // The first tap that arrives before anything listens is the one that started the app.
+      if (!this.initialTaken && this.initial === null && this.opened.size === 0) {
+        this.initial = message;
+        return;
+      }
+      this.opened.deliver(message);
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      let status = await PushNotifications.checkPermissions();
+      if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
+        status = await PushNotifications.requestPermissions();
+      }
+      return status.receive === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async registerForRemoteMessages(): Promise<void> {
+    try {
+      await PushNotifications.register();
+    } catch {
+      this.settleToken('');
+    }
+  }
+
+  getToken(): Promise<string> {
+    if (this.token !== null) return Promise.resolve(this.token);
+    return new Promise<string>((resolve) => {
+      this.tokenWaiters.push(resolve);
+      void this.registerForRemoteMessages();
+    });
+  }
+
+  onMessage(handler: PushHandler): Unsubscribe {
+    return this.foreground.add(handler);
+  }
+
+  onNotificationOpenedApp(handler: PushHandler): Unsubscribe {
+    return this.opened.add(handler);
+  }
+
+  setBackgroundMessageHandler(handler: PushHandler | null): void {
+    this.background = handler;
+  }
+
+  getInitialNotification(): Promise<PushMessage | null> {
+    // Answered once per run, so the starting message opens its post once.
+    const message = this.initialTaken ? null : this.initial;
+    this.initialTaken = true;
+    this.initial = null;
+    return Promise.resolve(message);
+  }
+
+  private settleToken(value: string): void {
+    if (value !== '') this.token = value;
+    const waiters = this.tokenWaiters;
+    this.tokenWaiters = [];
+    for (const resolve of waiters) resolve(value);
+  }
+}
