@@ -1,0 +1,67 @@
+import { DEFAULT_COLOR } from '../core/config.ts';
+
+const SPINNER_SIZE = 48;
+
+/** The busy layer over a screen while one of its requests is under way. */
+export function LoaderShow({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <div
+      role="progressbar"
+      aria-label="Loading"
+      aria-busy="true"
+      // Swallows every touch and click so the screen beneath waits for the request.
+      onPointerDown={stop}
+      onClick={stop}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 900,
+        backgroundColor: 'rgba(0,0,0,0.6)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      <svg
+        width={SPINNER_SIZE}
+        height={SPINNER_SIZE}
+        viewBox="0 0 48 48"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <circle
+          cx="24"
+          cy="24"
+          r="19"
+          fill="none"
+          stroke={DEFAULT_COLOR}
+          strokeOpacity="0.25"
+          strokeWidth="5"
+        />
+        <path
+          d="M24 5 a19 19 0 0 1 19 19"
+          fill="none"
+          stroke={DEFAULT_COLOR}
+          strokeWidth="5"
+          strokeLinecap="round"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 24 24"
+            to="360 24 24"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        </path>
+      </svg>
+    </div>
+  );
+}
+
+function stop(event: { stopPropagation(): void; preventDefault(): void }): void {
+  event.stopPropagation();
+  event.preventDefault();
+}

@@ -1,0 +1,127 @@
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { BLACK_COLOR, DEFAULT_COLOR, FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
+import type { NoInternet } from './NoInternet.ts';
+
+const DIALOG_TITLE = 'No Internet Connection';
+const DIALOG_TEXT = "We can't connect to the internet. Please check your internet connection.";
+
+/** The offline strip under a screen's top bar, and the connection-lost dialog. */
+export function NoInternetView({ controller }: { controller: NoInternet }) {
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const { config } = controller.ctx;
+
+  return (
+    <>
+      {state.isConnected === false && (
+        <div
+          role="status"
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            paddingTop: config.Gap_5,
+            paddingBottom: config.Gap_5,
+            backgroundColor: 'transparent',
+            color: config.DRAK_GREY_COLOR,
+            fontFamily: config.FONT_REGULAR,
+            fontSize: config.size(14, 22),
+            textAlign: 'center',
+          }}
+        >
+          No Internet Connection
+        </div>
+      )}
+      {state.dialogVisible && <ConnectionLostDialog onOk={() => controller.clickOk()} />}
+    </>
+  );
+}
+
+function ConnectionLostDialog({ onOk }: { onOk: () => void }) {
+  const titleId = useId();
+  const textId = useId();
+  const okRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    okRef.current?.focus();
+    return () => previous?.focus();
+  }, []);
+
+  // Drawn at the top of the document: like the platform's modal it stands above every screen,
+  // also when the screen that opened it is covered by another.
+  return createPortal(
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        backgroundColor: 'rgba(0,0,0,0.4)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        onKeyDown={(event) => {
+          // One button only: keep focus on it, and let Escape answer it.
+          if (event.key === 'Tab') {
+            event.preventDefault();
+            okRef.current?.focus();
+          } else if (event.key === 'Escape') {
+            event.preventDefault();
+            onOk();
+          }
+        }}
+        style={{
+          backgroundColor: WHITE_COLOR,
+          borderRadius: 12,
+          maxWidth: 340,
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '20px 20px 12px',
+          fontFamily: FONT_REGULAR,
+          color: BLACK_COLOR,
+          boxShadow: '0 8px 28px rgba(0,0,0,0.3)',
+        }}
+      >
+        <h2 id={titleId} style={{ margin: 0, fontSize: 18, fontWeight: 'bold' }}>
+          {DIALOG_TITLE}
+        </h2>
+        <p id={textId} style={{ margin: '10px 0 16px', fontSize: 15, lineHeight: 1.4 }}>
+          {DIALOG_TEXT}
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button
+            ref={okRef}
+            type="button"
+            onClick={onOk}
+            style={{
+              minWidth: 64,
+              minHeight: 44,
+              padding: '0 16px',
+              border: 'none',
+              borderRadius: 8,
+              background: 'transparent',
+              color: DEFAULT_COLOR,
+              fontFamily: FONT_REGULAR,
+              fontSize: 16,
+              fontWeight: 'bold',
+              cursor: 'pointer',
+            }}
+          >
+            Ok
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
