@@ -1,0 +1,118 @@
+// Drives the whole app in memory, like a reader would: start it, let time pass, press back,
+// receive pushes, script the service's replies, and look at what the app did.
+import type { PushMessage } from '../platform/types.ts';
+import { isFullDisplay, type DeviceFacts, type EndpointName } from '../core/config.ts';
+import { DEFAULT_SETTINGS, parseSettings, type Settings } from '../core/settings.ts';
+import {
+  createMemoryPlatform,
+  flushPromises,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+  type ScriptedReply,
+} from '../platform/memory/index.ts';
+import { createAppContext, startApp, type ShellContext } from '../shell/appContext.ts';
+import type { PostId, RouteName } from '../shell/navigation.ts';
+import type { AnyScreen } from '../shell/routes.ts';
+
+export interface TestAppOptions extends MemoryPlatformOptions {
+  /** Settings in their environment form, over the defaults. */
+  env?: Readonly<Record<string, string>>;
+}
+
+export type PushSource = 'foreground' | 'opened' | 'background' | 'initial';
+
+/** What a scripted reply may say: a body (an object is sent as JSON) and the transport's options. */
+export type ReplyOptions = Omit<ScriptedReply, 'body'> & { once?: boolean };
+
+export interface TestApp {
+  readonly ctx: ShellContext;
+  readonly memory: MemoryPlatform;
+  readonly settings: Settings;
+  /** Opens the first screen (the splash) and lets its immediate work settle. */
+  start(): Promise<void>;
+  /** Moves the virtual clock, firing due timers and settling promises in between. */
+  advance(ms: number): Promise<void>;
+  /** Lets pending promise callbacks run without moving the clock. */
+  settle(): Promise<void>;
+  /** The hardware back button; true when a handler of the app took it. */
+  pressBack(): Promise<boolean>;
+  /** A push message with this data, from one of the four sources (foreground by default). */
+  receivePush(data: unknown, source?: PushSource): Promise<void>;
+  /** Scripts the service's reply to an endpoint (every request to it, or the next one). */
+  reply(endpoint: EndpointName, body: unknown, options?: ReplyOptions): void;
+  /** Opens a post screen on top, as a push message or a link would. */
+  openPost(id: PostId): Promise<AnyScreen>;
+  /** The controller of the shown screen. */
+  top(): AnyScreen;
+  /** The route names of the stack, bottom first. */
+  stack(): RouteName[];
+  /** The requests sent so far. */
+  readonly requests: MemoryPlatform['http']['requests'];
+  readonly alerts: MemoryPlatform['alerts'];
+  readonly shares: MemoryPlatform['share']['shared'];
+  readonly console: MemoryPlatform['console'];
+  readonly store: MemoryPlatform['store'];
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const { env, ...platformOptions } = options;
+  const memory = createMemoryPlatform(platformOptions);
+  const settings = parseSettings({ ...DEFAULT_SETTINGS, ...env }, '1.4.2');
+  const { device } = memory;
+  const facts: DeviceFacts = {
+    IS_IPAD: device.tablet,
+    ModelName: device.model,
+    FULL_DISPLAY: isFullDisplay(device.model),
+    PLATFORM: device.platform,
+  };
+  const ctx = createAppContext({ platform: memory.platform, settings, facts });
+
+  const top = (): AnyScreen => {
+    const item = ctx.navigator.top;
+    if (item === undefined) throw new Error('The app has not been started');
+    return item.screen;
+  };
+
+  return {
+    ctx,
+    memory,
+    settings,
+    async start() {
+      startApp(ctx);
+      await flushPromises();
+    },
+    advance: (ms) => memory.clock.advance(ms),
+    settle: () => flushPromises(),
+    async pressBack() {
+      const handled = memory.backButton.press();
+      await flushPromises();
+      return handled;
+    },
+    async receivePush(data, source = 'foreground') {
+      const message: PushMessage = { data };
+      if (source === 'foreground') memory.messaging.emitForeground(message);
+      else if (source === 'opened') memory.messaging.emitOpened(message);
+      else if (source === 'background') memory.messaging.emitBackground(message);
+      else memory.messaging.setInitial(message);
+      await flushPromises();
+    },
+    reply(endpoint, body, { once = false, ...script } = {}) {
+      const address = ctx.config[endpoint];
+      const reply: ScriptedReply = { ...script, body };
+      if (once) memory.http.replyOnce(address, reply);
+      else memory.http.reply(address, reply);
+    },
+    async openPost(id) {
+      ctx.navigator.push('PostDetails', { post_id: id, postIdsArr: [], transition: 'default' });
+      await flushPromises();
+      return top();
+    },
+    top,
+    stack: () => ctx.navigator.routes(),
+    requests: memory.http.requests,
+    alerts: memory.alerts,
+    shares: memory.share.shared,
+    console: memory.console,
+    store: memory.store,
+  };
+}
