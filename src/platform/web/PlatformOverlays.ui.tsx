@@ -113,10 +113,13 @@ function useModal(
   panel: RefObject<HTMLElement | null>,
   initial: RefObject<HTMLElement | null>,
 ): void {
+  // Taken at the first render, before the dialog moves focus (effects may run twice in dev).
+  const [previous] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = element.closest('[data-platform-overlays]') ?? element;
     isolate(root);
     (initial.current ?? element).focus();
@@ -124,7 +127,7 @@ function useModal(
       release();
       if (previous?.isConnected && !previous.closest('[inert]')) previous.focus();
     };
-  }, [panel, initial]);
+  }, [panel, initial, previous]);
 }
 
 function trapTab(event: ReactKeyboardEvent<HTMLElement>): void {
