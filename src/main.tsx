@@ -1,0 +1,41 @@
+// The composition root: settings and device facts first, then the first screen.
+import './shell/global.css';
+import { loadDeviceFacts } from './core/config.ts';
+import { readBuildSettings } from './core/settings.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { App } from './shell/App.ui.tsx';
+import { createAppContext, startApp } from './shell/appContext.ts';
+import { registerRoot } from './shell/registerRoot.ui.tsx';
+
+const APP_KEY = 'Glenmarrow';
+
+async function main(): Promise<void> {
+  const settings = readBuildSettings();
+  const platform = await createWebPlatform(settings);
+  const facts = await loadDeviceFacts(platform.device);
+  const ctx = createAppContext({ platform, settings, facts });
+  // The splash is in the stack before the first draw, so it shows without a transition.
+  startApp(ctx);
+  registerRoot(APP_KEY, () => <App ctx={ctx} />);
+}
+
+/** A start that fails still tells the reader something instead of leaving a blank page. */
+function showStartFailure(error: unknown): void {
+  console.error(error);
+  const container = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.className = 'start-failure';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Glenmarrow could not start';
+  const detail = document.createElement('p');
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', () => window.location.reload());
+  box.append(title, detail, retry);
+  container.replaceChildren(box);
+}
+
+main().catch(showStartFailure);

@@ -1,0 +1,160 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { StackItem, StackModel } from './navigation.ts';
+import type { AnyScreen } from './routes.ts';
+import { RouteView } from './routeViews.ui.tsx';
+import {
+  TRANSITION_DURATION_MS,
+  TRANSITION_EASING,
+  transitionKeyframes,
+  transitionOf,
+} from './transitions.ts';
+
+type Item = StackItem<AnyScreen>;
+
+interface StackView {
+  /** The model's entries as last drawn. */
+  items: readonly Item[];
+  /** Entries that came in after the first draw and are still animating. */
+  entering: ReadonlySet<string>;
+  /** Entries that left the model and run their transition in reverse before unmounting. */
+  leaving: readonly Item[];
+}
+
+/**
+ * The stack of screens. Every entry stays mounted; the entering one animates by its
+ * transition, a closing one runs it in reverse and then unmounts. Covered screens do not move,
+ * take no input and are hidden from assistive technology.
+ */
+export function Stack({ model }: { model: StackModel<AnyScreen> }) {
+  const items = useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.items,
+  );
+  const [view, setView] = useState<StackView>(() => ({
+    items,
+    entering: new Set(),
+    leaving: [],
+  }));
+
+  // Compare with the entries last drawn, during render, so a leaving screen never blinks out.
+  let current = view;
+  if (items !== view.items) {
+    const keys = new Set(items.map((item) => item.entry.key));
+    const before = new Set(view.items.map((item) => item.entry.key));
+    const previousTop = view.items[view.items.length - 1];
+    const entering = new Set([...view.entering].filter((key) => keys.has(key)));
+    for (const key of keys) if (!before.has(key)) entering.add(key);
+    // Only the screen that was on top animates out; those under it were covered anyway.
+    const leaving = view.leaving.filter((item) => !keys.has(item.entry.key));
+    if (previousTop !== undefined && !keys.has(previousTop.entry.key)) leaving.push(previousTop);
+    current = { items, entering, leaving };
+    setView(current);
+  }
+
+  const finishEntering = (key: string) =>
+    setView((v) => {
+      if (!v.entering.has(key)) return v;
+      const entering = new Set(v.entering);
+      entering.delete(key);
+      return { ...v, entering };
+    });
+  const finishLeaving = (key: string) =>
+    setView((v) => ({ ...v, leaving: v.leaving.filter((item) => item.entry.key !== key) }));
+
+  const topIndex = current.items.length - 1;
+  const leavingShown = current.leaving.length > 0;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {current.items.map((item, index) => {
+        const above = current.items[index + 1];
+        // The screen right under a moving one stays visible so it shows around it.
+        const underMotion =
+          (above !== undefined && current.entering.has(above.entry.key)) ||
+          (index === topIndex && leavingShown);
+        return (
+          <Layer
+            key={item.entry.key}
+            item={item}
+            covered={index < topIndex}
+            visible={index >= topIndex || underMotion}
+            motion={current.entering.has(item.entry.key) ? 'in' : null}
+            onFinished={finishEntering}
+          />
+        );
+      })}
+      {current.leaving.map((item) => (
+        <Layer
+          key={item.entry.key}
+          item={item}
+          covered
+          visible
+          motion="out"
+          onFinished={finishLeaving}
+        />
+      ))}
+    </div>
+  );
+}
+
+function Layer({
+  item,
+  covered,
+  visible,
+  motion,
+  onFinished,
+}: {
+  item: Item;
+  covered: boolean;
+  visible: boolean;
+  motion: 'in' | 'out' | null;
+  onFinished: (key: string) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const key = item.entry.key;
+  const name = transitionOf(item.entry.params);
+  // Latest callback without restarting the animation when the parent redraws.
+  const finished = useRef(onFinished);
+  useLayoutEffect(() => {
+    finished.current = onFinished;
+  });
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (motion === null || element === null) return;
+    const container = element.parentElement ?? element;
+    const layout = { width: container.clientWidth, height: container.clientHeight };
+    const frames = transitionKeyframes(name, motion, layout);
+    if (frames === null || typeof element.animate !== 'function') {
+      finished.current(key);
+      return;
+    }
+    const animation = element.animate(frames, {
+      duration: TRANSITION_DURATION_MS,
+      easing: TRANSITION_EASING,
+      fill: 'both',
+    });
+    animation.onfinish = () => finished.current(key);
+    return () => {
+      animation.onfinish = null;
+      animation.cancel();
+    };
+  }, [motion, name, key]);
+
+  return (
+    <div
+      ref={ref}
+      data-route={item.entry.route}
+      inert={covered}
+      aria-hidden={covered ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: visible ? 'visible' : 'hidden',
+        transformOrigin: 'center',
+        pointerEvents: motion === 'out' ? 'none' : undefined,
+      }}
+    >
+      <RouteView route={item.entry.route} controller={item.screen} />
+    </div>
+  );
+}
