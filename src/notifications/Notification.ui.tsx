@@ -1,26 +1,19 @@
-import { useSyncExternalStore } from 'react';
 import { BLACK_COLOR, LIGHT_GREY_COLOR, WHITE_COLOR } from '../core/config.ts';
+import { useScreen, useSharedState } from '../shell/useScreen.ui.tsx';
 import type { Notification } from './Notification.ts';
-
-interface BannerSnapshot {
-  flag: 0 | 1;
-  title: string;
-  body: string;
-}
 
 /** The push banner: the last message's title and text, above everything while the flag is 1. */
 export function NotificationBanner({ controller }: { controller: Notification }) {
   const { ctx } = controller;
   const { config } = ctx;
   // Redraws on the component's own flag and on every change of the shared fields.
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
-  const banner = useSyncExternalStore(
-    (listener) => ctx.state.subscribe(listener),
-    () => snapshotOf(ctx.state),
-  );
+  useScreen(controller);
+  const shared = useSharedState(ctx);
+  const banner = {
+    flag: shared.NOTIFICATION_FLAG,
+    title: shared.NOTIFICATION_TITLE,
+    body: shared.NOTIFICATION_BODY,
+  };
 
   if (banner.flag !== 1) return null;
   const open = () => controller.clickBanner();
@@ -63,31 +56,4 @@ export function NotificationBanner({ controller }: { controller: Notification })
       </p>
     </div>
   );
-}
-
-// The shared fields change in place; a snapshot per distinct content keeps the store's
-// comparison stable between notifications that changed nothing.
-const snapshots = new WeakMap<object, BannerSnapshot>();
-
-function snapshotOf(state: {
-  NOTIFICATION_FLAG: 0 | 1;
-  NOTIFICATION_TITLE: string;
-  NOTIFICATION_BODY: string;
-}): BannerSnapshot {
-  const last = snapshots.get(state);
-  if (
-    last &&
-    last.flag === state.NOTIFICATION_FLAG &&
-    last.title === state.NOTIFICATION_TITLE &&
-    last.body === state.NOTIFICATION_BODY
-  ) {
-    return last;
-  }
-  const next = {
-    flag: state.NOTIFICATION_FLAG,
-    title: state.NOTIFICATION_TITLE,
-    body: state.NOTIFICATION_BODY,
-  };
-  snapshots.set(state, next);
-  return next;
 }

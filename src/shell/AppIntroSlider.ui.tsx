@@ -3,12 +3,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
+import { useScreen } from './useScreen.ui.tsx';
 import { AppIntroSlider as SliderController, type SliderButtonOptions } from './AppIntroSlider.ts';
 
 export type SlidePage<T extends object> = T & { width: number; height: number };
@@ -68,10 +68,7 @@ export function AppIntroSlider<T extends object>(props: AppIntroSliderProps<T>) 
       }),
   );
   const controller = external ?? own;
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useScreen(controller);
 
   // The view's own slider steps while it is mounted; a host-owned one follows its host.
   useEffect(() => {

@@ -9,7 +9,6 @@ export function LoaderShow({ visible }: { visible: boolean }) {
     <div
       role="progressbar"
       aria-label="Loading"
-      aria-busy="true"
       // Swallows every touch and click so the screen beneath waits for the request.
       onPointerDown={stop}
       onClick={stop}

@@ -1,17 +1,15 @@
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { BLACK_COLOR, DEFAULT_COLOR, FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
 import type { NoInternet } from './NoInternet.ts';
+import { useScreen } from './useScreen.ui.tsx';
 
 const DIALOG_TITLE = 'No Internet Connection';
 const DIALOG_TEXT = "We can't connect to the internet. Please check your internet connection.";
 
 /** The offline strip under a screen's top bar, and the connection-lost dialog. */
 export function NoInternetView({ controller }: { controller: NoInternet }) {
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useScreen(controller);
   const { config } = controller.ctx;
 
   return (
