@@ -63,23 +63,25 @@ export class MemoryStore implements KeyValueStore {
 
   getItem(key: string): Promise<string | null> {
     this.operations.push({ kind: 'get', key });
-    return this.#later(() => this.data.get(key) ?? null);
+    return this.#later(() => ({ value: this.data.get(key) ?? null }));
   }
 
   setItem(key: string, value: string): Promise<void> {
     this.operations.push({ kind: 'set', key, value: String(value) });
     return this.#later(() => {
-      if (this.failWrites !== undefined) return this.failWrites;
+      if (this.failWrites !== undefined) return { failure: this.failWrites };
       this.data.set(key, String(value));
-      return undefined;
-    }).then((failure) => {
-      if (failure) throw failure;
+      return { value: undefined };
     });
   }
 
-  #later<T>(run: () => T): Promise<T> {
-    return new Promise<T>((resolve) => {
-      const complete = (): void => resolve(run());
+  #later<T>(run: () => { value: T } | { failure: Error }): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const complete = (): void => {
+        const result = run();
+        if ('failure' in result) reject(result.failure);
+        else resolve(result.value);
+      };
       const schedule = (): void => {
         if (this.delay > 0) this.#clock.setTimeout(complete, this.delay);
         else queueMicrotask(complete);

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { parseSettings, SettingsError, type Settings } from './src/core/settings.ts';
+
+const root = import.meta.dirname;
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+    version?: unknown;
+  };
+  return typeof pkg.version === 'string' ? pkg.version : '';
+}
+
+/**
+ * The build-time settings: GLENMARROW_* from the environment, then from `.env` files (the
+ * environment wins), validated. A bad setting stops the build with one line naming it and its
+ * rule; the API key never appears in that line.
+ */
+export function loadBuildSettings(mode: string): Settings {
+  const env = loadEnv(mode, root, 'GLENMARROW_');
+  try {
+    return parseSettings(env, appVersion());
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      // Only the message: the stack would add nothing but noise to the build output.
+      const clean = new Error(error.message);
+      clean.stack = `Error: ${error.message}`;
+      throw clean;
+    }
+    throw error;
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  // Relative asset paths, so the same build runs from a Capacitor bundle and any web path.
+  base: './',
+  plugins: [react()],
+  define: {
+    __GLENMARROW_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
+  },
+  build: {
+    outDir: 'dist',
+  },
+}));
