@@ -1,0 +1,149 @@
+// Assembles the sample news service: database, seed, routes, request log.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { openDatabase, isSeeded, type Db } from './db.ts';
+import { seedContent } from './seed/index.ts';
+import { Accounts } from './accounts.ts';
+import { PushGateway } from './push.ts';
+import { RequestLog } from './requestLog.ts';
+import { parseQuery } from './query.ts';
+import type { ServiceSettings } from './settings.ts';
+import type { SiteContext } from './context.ts';
+import { registerApiRoutes } from './routes/api.ts';
+import { registerMailchimpRoutes } from './routes/mailchimp.ts';
+import { registerPushRoutes } from './routes/push.ts';
+import { registerSiteRoutes } from './routes/site.ts';
+import { registerAppRoutes } from './routes/app.ts';
+import { registerDevRoutes } from './dev/console.ts';
+
+export interface ServerOptions {
+  settings: ServiceSettings;
+  /** Recreate the database file before opening it. */
+  reset?: boolean;
+  /** Receives one line per request (password values redacted); none when absent. */
+  log?: (line: string) => void;
+}
+
+export interface SiteServer {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly push: PushGateway;
+  readonly requestLog: RequestLog;
+  /** Sets the public origin once the listening address is known (when no setting names one). */
+  useOrigin(origin: string): void;
+  origin(): string;
+}
+
+/** Cross-origin readers: the app in a dev server or a phone's web view reaches these. */
+const CORS_PREFIXES = ['/wp-json/', '/3.0/', '/push/token', '/push/stream', '/app/version.json'];
+
+function corsAllowed(url: string): boolean {
+  return CORS_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+export async function createServer(options: ServerOptions): Promise<SiteServer> {
+  const { settings } = options;
+  const db = openDatabase(settings.dbFile, options.reset ?? false);
+  if (!isSeeded(db)) seedContent(db);
+  await new Accounts(db).ensureDemoReader(settings.demoEmail, settings.demoPassword);
+
+  let origin = settings.publicOrigin ?? `http://localhost:${settings.port}`;
+  const push = new PushGateway(db);
+  const requestLog = new RequestLog();
+  const ctx: SiteContext = { db, settings, origin: () => origin, push, requestLog };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: (text: string) => parseQuery(text) },
+  });
+
+  // Bodies arrive as text whatever their type; each route reads its own.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const entry = request.url.startsWith('/dev/api/requests')
+      ? null
+      : requestLog.add(request.method, request.url);
+    reply.raw.on('finish', () => {
+      if (entry !== null) entry.status = reply.statusCode;
+      options.log?.(`${request.method} ${entry?.url ?? request.url} ${reply.statusCode}`);
+    });
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (corsAllowed(request.url)) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      if (request.method === 'OPTIONS') {
+        await reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500)
+      options.log?.(`error on ${request.method} ${request.url}: ${error.stack ?? ''}`);
+    return reply.code(status).send({
+      error: status >= 500 ? 'Internal Server Error' : error.message,
+      statusCode: status,
+    });
+  });
+
+  app.options('/*', (_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  registerDevRoutes(app, ctx);
+  registerApiRoutes(app, ctx);
+  registerMailchimpRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerSiteRoutes(app, ctx);
+  registerAppRoutes(app, ctx);
+
+  app.addHook('preClose', (done) => {
+    push.close();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  return {
+    app,
+    db,
+    push,
+    requestLog,
+    useOrigin: (value) => {
+      if (settings.publicOrigin === null) origin = value;
+    },
+    origin: () => origin,
+  };
+}
+
+export interface RunningServer extends SiteServer {
+  /** The address it listens on, e.g. http://localhost:8080. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Creates the service and listens; with port 0, on a free loopback port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const server = await createServer(options);
+  const { settings } = options;
+  await server.app.listen({ port: settings.port, host: settings.host });
+  const address = server.app.server.address() as AddressInfo;
+  const host =
+    settings.host === 'localhost' || settings.host === '0.0.0.0' || settings.host === '::'
+      ? 'localhost'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
+  const url = `http://${host}:${address.port}`;
+  server.useOrigin(url);
+  return { ...server, url, close: () => server.app.close() };
+}

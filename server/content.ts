@@ -1,0 +1,268 @@
+// Reading the site's content. Every statement is prepared once with placeholders;
+// lists of ids travel as one JSON array parameter.
+import type { Db } from './db.ts';
+
+export const PAGE_SIZE = 10;
+
+export interface PostRow {
+  id: number;
+  slug: string;
+  title: string;
+  content: string;
+  image: string;
+  author_id: number | null;
+  published_at: string;
+  sponsored: string;
+  author_name: string | null;
+  author_slug: string | null;
+  author_desc: string | null;
+  author_avatar: string | null;
+}
+
+export interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  slug: string;
+  path: string;
+}
+
+export interface TagRow {
+  id: number;
+  name: string;
+  slug: string;
+}
+
+export interface AuthorRow {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  avatar: string;
+}
+
+export interface FeedFilter {
+  page: number;
+  categoryIds: readonly number[];
+  tagId: number | null;
+  authorId: number | null;
+  /** Already lower-cased; "" matches everything. */
+  keyword: string;
+}
+
+const POST_COLUMNS = `p.id, p.slug, p.title, p.content, p.image, p.author_id, p.published_at, p.sponsored,
+  a.name AS author_name, a.slug AS author_slug, a.description AS author_desc, a.avatar AS author_avatar`;
+
+export class Content {
+  private readonly feed;
+  private readonly byId;
+  private readonly bySlug;
+  private readonly categoriesOfPost;
+  private readonly tagsOfPost;
+  private readonly allCategories;
+  private readonly tagBySlug;
+  private readonly tagById;
+  private readonly authorBySlug;
+  private readonly authorById;
+  private readonly categoryByFlatPath;
+  private readonly categoryByPath;
+  private readonly pageById;
+  private readonly pageByPath;
+  private readonly bannerList;
+
+  constructor(db: Db) {
+    this.feed = db.prepare<
+      {
+        cats: string;
+        noCats: number;
+        tag: number | null;
+        author: number | null;
+        keyword: string;
+        limit: number;
+        offset: number;
+      },
+      PostRow
+    >(
+      `SELECT ${POST_COLUMNS}
+       FROM posts p LEFT JOIN authors a ON a.id = p.author_id
+       WHERE (:noCats = 1 OR EXISTS (
+                SELECT 1 FROM post_categories pc
+                WHERE pc.post_id = p.id AND pc.cat_id IN (SELECT value FROM json_each(:cats))))
+         AND (:tag IS NULL OR EXISTS (
+                SELECT 1 FROM post_tags pt WHERE pt.post_id = p.id AND pt.tag_id = :tag))
+         AND (:author IS NULL OR p.author_id = :author)
+         AND (:keyword = '' OR instr(p.search_text, :keyword) > 0)
+       ORDER BY p.published_at DESC, p.id DESC
+       LIMIT :limit OFFSET :offset`,
+    );
+    this.byId = db.prepare<[number], PostRow>(
+      `SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN authors a ON a.id = p.author_id WHERE p.id = ?`,
+    );
+    this.bySlug = db.prepare<[string], PostRow>(
+      `SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN authors a ON a.id = p.author_id WHERE p.slug = ?`,
+    );
+    this.categoriesOfPost = db.prepare<[number], CategoryRow>(
+      `SELECT c.id, c.parent_id, c.name, c.slug, c.path FROM post_categories pc
+       JOIN categories c ON c.id = pc.cat_id WHERE pc.post_id = ? ORDER BY pc.position`,
+    );
+    this.tagsOfPost = db.prepare<[number], TagRow>(
+      `SELECT t.id, t.name, t.slug FROM post_tags pt JOIN tags t ON t.id = pt.tag_id
+       WHERE pt.post_id = ? ORDER BY pt.position`,
+    );
+    this.allCategories = db.prepare<[], CategoryRow>(
+      'SELECT id, parent_id, name, slug, path FROM categories ORDER BY id',
+    );
+    this.tagBySlug = db.prepare<[string], TagRow>('SELECT id, name, slug FROM tags WHERE slug = ?');
+    this.tagById = db.prepare<[number], TagRow>('SELECT id, name, slug FROM tags WHERE id = ?');
+    this.authorBySlug = db.prepare<[string], AuthorRow>(
+      'SELECT id, name, slug, description, avatar FROM authors WHERE slug = ?',
+    );
+    this.authorById = db.prepare<[number], AuthorRow>(
+      'SELECT id, name, slug, description, avatar FROM authors WHERE id = ?',
+    );
+    this.categoryByFlatPath = db.prepare<[string], CategoryRow>(
+      'SELECT id, parent_id, name, slug, path FROM categories WHERE flat_path = ?',
+    );
+    this.categoryByPath = db.prepare<[string], CategoryRow>(
+      'SELECT id, parent_id, name, slug, path FROM categories WHERE path = ?',
+    );
+    this.pageById = db.prepare<[number], PageRow>(
+      'SELECT id, title, path, content FROM pages WHERE id = ?',
+    );
+    this.pageByPath = db.prepare<[string], PageRow>(
+      'SELECT id, title, path, content FROM pages WHERE path = ?',
+    );
+    this.bannerList = db.prepare<[], BannerRow>(
+      'SELECT id, title, image, link FROM banners ORDER BY position',
+    );
+  }
+
+  /** The given categories with all their sub-categories, at any depth. */
+  withDescendants(ids: readonly number[]): number[] {
+    const all = this.allCategories.all();
+    const result = new Set<number>();
+    const queue = ids.filter((id) => all.some((c) => c.id === id));
+    while (queue.length > 0) {
+      const id = queue.shift() as number;
+      if (result.has(id)) continue;
+      result.add(id);
+      for (const c of all) if (c.parent_id === id) queue.push(c.id);
+    }
+    return [...result];
+  }
+
+  posts(filter: FeedFilter): PostRow[] {
+    const cats = filter.categoryIds.length > 0 ? this.withDescendants(filter.categoryIds) : [];
+    if (filter.categoryIds.length > 0 && cats.length === 0) return [];
+    return this.feed.all({
+      cats: JSON.stringify(cats),
+      noCats: filter.categoryIds.length === 0 ? 1 : 0,
+      tag: filter.tagId,
+      author: filter.authorId,
+      keyword: filter.keyword,
+      limit: PAGE_SIZE,
+      offset: (filter.page - 1) * PAGE_SIZE,
+    });
+  }
+
+  post(id: number): PostRow | undefined {
+    return this.byId.get(id);
+  }
+
+  postBySlug(slug: string): PostRow | undefined {
+    return this.bySlug.get(slug);
+  }
+
+  categoriesOf(postId: number): CategoryRow[] {
+    return this.categoriesOfPost.all(postId);
+  }
+
+  tagsOf(postId: number): TagRow[] {
+    return this.tagsOfPost.all(postId);
+  }
+
+  categories(): CategoryRow[] {
+    return this.allCategories.all();
+  }
+
+  tag(slug: string): TagRow | undefined {
+    return this.tagBySlug.get(slug);
+  }
+
+  tagWithId(id: number): TagRow | undefined {
+    return this.tagById.get(id);
+  }
+
+  author(slug: string): AuthorRow | undefined {
+    return this.authorBySlug.get(slug);
+  }
+
+  authorWithId(id: number): AuthorRow | undefined {
+    return this.authorById.get(id);
+  }
+
+  /** A category from its address path with the slashes removed ("news/local" -> "newslocal"). */
+  categoryByFlat(flat: string): CategoryRow | undefined {
+    return this.categoryByFlatPath.get(flat);
+  }
+
+  category(path: string): CategoryRow | undefined {
+    return this.categoryByPath.get(path);
+  }
+
+  categoryWithId(id: number): CategoryRow | undefined {
+    return this.categories().find((c) => c.id === id);
+  }
+
+  page(id: number): PageRow | undefined {
+    return this.pageById.get(id);
+  }
+
+  pageAt(path: string): PageRow | undefined {
+    return this.pageByPath.get(path);
+  }
+
+  banners(): BannerRow[] {
+    return this.bannerList.all();
+  }
+}
+
+export interface PageRow {
+  id: number;
+  title: string;
+  path: string;
+  content: string;
+}
+
+export interface BannerRow {
+  id: number;
+  title: string;
+  image: string;
+  link: string;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The date as the site prints it, e.g. "June 30, 2025". */
+export function displayDate(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${MONTHS[date.getUTCMonth()] ?? ''} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
+}
+
+export function postPath(slug: string): string {
+  return `/${slug}/`;
+}

@@ -1,0 +1,21 @@
+import type { Db } from './db.ts';
+import type { ServiceSettings } from './settings.ts';
+import type { PushGateway } from './push.ts';
+import type { RequestLog } from './requestLog.ts';
+
+/** What every group of routes needs. */
+export interface SiteContext {
+  readonly db: Db;
+  readonly settings: ServiceSettings;
+  /** The public origin, known once the service listens. */
+  origin(): string;
+  readonly push: PushGateway;
+  readonly requestLog: RequestLog;
+}
+
+export const SITE_TOKEN = '{{site}}';
+
+/** Stored content names the origin by a token, so links follow the address the service runs on. */
+export function withOrigin(text: string, origin: string): string {
+  return text.split(SITE_TOKEN).join(origin);
+}

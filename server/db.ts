@@ -1,0 +1,163 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync, existsSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** The eight push topics, in the order the settings screen lists them. */
+export const TOPICS = [
+  'sports',
+  'news',
+  'lifestyle',
+  'jobs',
+  'death_notices',
+  'we_are_kilbrody',
+  'columnists_editorial',
+  'property',
+] as const;
+export type Topic = (typeof TOPICS)[number];
+
+export function isTopic(value: string): value is Topic {
+  return (TOPICS as readonly string[]).includes(value);
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  path TEXT NOT NULL UNIQUE,
+  flat_path TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS tags (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS authors (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  description TEXT NOT NULL,
+  avatar TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  image TEXT NOT NULL,
+  author_id INTEGER REFERENCES authors(id),
+  published_at TEXT NOT NULL,
+  sponsored TEXT NOT NULL,
+  search_text TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_by_date ON posts (published_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS post_categories (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  cat_id INTEGER NOT NULL REFERENCES categories(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (post_id, cat_id)
+);
+CREATE INDEX IF NOT EXISTS post_categories_by_cat ON post_categories (cat_id);
+CREATE TABLE IF NOT EXISTS post_tags (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  tag_id INTEGER NOT NULL REFERENCES tags(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (post_id, tag_id)
+);
+CREATE INDEX IF NOT EXISTS post_tags_by_tag ON post_tags (tag_id);
+CREATE TABLE IF NOT EXISTS pages (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  path TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  link TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  user_login TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  requested_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  fb_token TEXT,
+  user_id INTEGER,
+  token_saved_at TEXT,
+  sports TEXT NOT NULL DEFAULT '0',
+  news TEXT NOT NULL DEFAULT '0',
+  lifestyle TEXT NOT NULL DEFAULT '0',
+  jobs TEXT NOT NULL DEFAULT '0',
+  death_notices TEXT NOT NULL DEFAULT '0',
+  we_are_kilbrody TEXT NOT NULL DEFAULT '0',
+  columnists_editorial TEXT NOT NULL DEFAULT '0',
+  property TEXT NOT NULL DEFAULT '0',
+  topics_saved_at TEXT
+);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  device_id TEXT PRIMARY KEY,
+  token TEXT NOT NULL UNIQUE,
+  issued_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contact_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS list_members (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  list_id TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  status TEXT NOT NULL,
+  added_at TEXT NOT NULL,
+  UNIQUE (list_id, email)
+);
+`;
+
+/** Opens (and creates) the database; `reset` deletes an existing file first. */
+export function openDatabase(file: string, reset = false): Db {
+  if (file !== ':memory:') {
+    if (reset) {
+      for (const suffix of ['', '-wal', '-shm', '-journal']) {
+        if (existsSync(file + suffix)) rmSync(file + suffix);
+      }
+    }
+    mkdirSync(dirname(file), { recursive: true });
+  }
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
+    { value: string } | undefined;
+  return row !== undefined;
+}
+
+export function nowText(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,185 @@
+// The developer console at /dev/: send a push, and see devices, contact
+// messages, mailing-list members and accounts. Only this machine may open it.
+import type { FastifyInstance } from 'fastify';
+import type { SiteContext } from '../context.ts';
+import { TOPICS } from '../db.ts';
+import { isLoopbackAddress } from '../requestLog.ts';
+
+export interface DevState {
+  devices: Array<Record<string, unknown>>;
+  contactMessages: Array<Record<string, unknown>>;
+  listMembers: Array<Record<string, unknown>>;
+  accounts: Array<Record<string, unknown>>;
+  passwordResets: Array<Record<string, unknown>>;
+  connectedTokens: number;
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: SiteContext): void {
+  const devices = ctx.db.prepare(
+    `SELECT d.device_id, d.fb_token, d.user_id, d.token_saved_at, ${TOPICS.map((t) => `d.${t}`).join(', ')},
+            d.topics_saved_at
+     FROM devices d ORDER BY COALESCE(d.token_saved_at, d.topics_saved_at) DESC`,
+  );
+  const messages = ctx.db.prepare(
+    'SELECT id, name, email, subject, message, received_at FROM contact_messages ORDER BY id DESC',
+  );
+  const members = ctx.db.prepare(
+    'SELECT id, list_id, email, status, added_at FROM list_members ORDER BY id DESC',
+  );
+  // Never the password hash.
+  const accounts = ctx.db.prepare(
+    'SELECT id, email, first_name, last_name, user_login, role, created_at FROM users ORDER BY id',
+  );
+  const resets = ctx.db.prepare(
+    'SELECT id, email, requested_at FROM password_resets ORDER BY id DESC',
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/') && request.url !== '/dev') return;
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      await reply.code(403).send({ error: 'The developer console answers only on this machine.' });
+    }
+  });
+
+  app.get('/dev', (_request, reply) => reply.redirect('/dev/', 302));
+  app.get('/dev/', (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'",
+      )
+      .type('text/html; charset=utf-8')
+      .send(CONSOLE_HTML),
+  );
+  app.get('/dev/console.js', (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .type('text/javascript; charset=utf-8')
+      .send(CONSOLE_JS),
+  );
+
+  app.get('/dev/api/state', (_request, reply) => {
+    const state: DevState = {
+      devices: devices.all() as Array<Record<string, unknown>>,
+      contactMessages: messages.all() as Array<Record<string, unknown>>,
+      listMembers: members.all() as Array<Record<string, unknown>>,
+      accounts: accounts.all() as Array<Record<string, unknown>>,
+      passwordResets: resets.all() as Array<Record<string, unknown>>,
+      connectedTokens: ctx.push.connectedTokens().length,
+    };
+    return reply.header('Cache-Control', 'no-store').send(state);
+  });
+
+  app.get('/dev/api/requests', (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .send(
+        ctx.requestLog
+          .list()
+          .map((e) => ({ method: e.method, url: e.url, status: e.status, at: e.at })),
+      ),
+  );
+
+  app.post('/dev/api/requests/clear', (_request, reply) => {
+    ctx.requestLog.clear();
+    return reply.send({ cleared: true });
+  });
+}
+
+const CONSOLE_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Glenmarrow developer console</title>
+<style>
+body { font-family: Arial, sans-serif; margin: 0; color: #222; }
+header { background: #252360; color: #fff; padding: 12px 16px; }
+main { padding: 16px; display: grid; gap: 24px; }
+section { border: 1px solid #d3d3d3; border-radius: 6px; padding: 12px 16px; overflow-x: auto; }
+h2 { margin-top: 0; font-size: 18px; }
+table { border-collapse: collapse; font-size: 13px; }
+th, td { border-bottom: 1px solid #eee; padding: 4px 8px; text-align: left; vertical-align: top; }
+td.on { color: #0a7a2a; font-weight: bold; }
+label { display: block; margin: 6px 0; }
+input, select { font: inherit; padding: 4px; min-width: 260px; }
+button { font: inherit; padding: 6px 14px; background: #252360; color: #fff; border: 0; border-radius: 4px; cursor: pointer; }
+#result { margin-left: 12px; }
+.token { font-family: monospace; max-width: 220px; overflow-wrap: anywhere; }
+</style>
+</head>
+<body>
+<header><strong>Glenmarrow</strong> developer console</header>
+<main>
+<section>
+<h2>Send a push message</h2>
+<form id="push">
+<label>Title <input name="title" value="Breaking news"></label>
+<label>Body <input name="body" value="A new story is on Glenmarrow."></label>
+<label>Kind (ptype) <input name="ptype" value="blog"></label>
+<label>Post id (data_id) <input name="data_id" value="1001"></label>
+<label>To <select name="topic"><option value="">every device with a saved token</option>${TOPICS.map(
+  (t) => `<option value="${t}">devices subscribed to ${t}</option>`,
+).join('')}</select></label>
+<button type="submit">Send</button><span id="result" role="status"></span>
+</form>
+</section>
+<section><h2>Devices</h2><div id="devices"></div></section>
+<section><h2>Contact messages</h2><div id="contactMessages"></div></section>
+<section><h2>Mailing-list members</h2><div id="listMembers"></div></section>
+<section><h2>Accounts</h2><div id="accounts"></div></section>
+<section><h2>Password reset requests</h2><div id="passwordResets"></div></section>
+</main>
+<script src="/dev/console.js"></script>
+</body>
+</html>`;
+
+const CONSOLE_JS = `'use strict';
+const topics = ${JSON.stringify(TOPICS)};
+function cell(text, className) {
+  const td = document.createElement('td');
+  td.textContent = text === null || text === undefined ? '' : String(text);
+  if (className) td.className = className;
+  return td;
+}
+function table(rows, columns) {
+  if (rows.length === 0) { const p = document.createElement('p'); p.textContent = 'None yet.'; return p; }
+  const t = document.createElement('table');
+  const head = t.createTHead().insertRow();
+  for (const c of columns) { const th = document.createElement('th'); th.textContent = c; head.appendChild(th); }
+  const body = t.createTBody();
+  for (const row of rows) {
+    const tr = body.insertRow();
+    for (const c of columns) {
+      const on = topics.includes(c) && row[c] === '1';
+      tr.appendChild(cell(topics.includes(c) ? (on ? 'on' : 'off') : row[c], on ? 'on' : c === 'fb_token' ? 'token' : ''));
+    }
+  }
+  return t;
+}
+async function refresh() {
+  const state = await (await fetch('/dev/api/state')).json();
+  const show = (id, rows, columns) => document.getElementById(id).replaceChildren(table(rows, columns));
+  show('devices', state.devices, ['device_id', 'fb_token', 'user_id', 'token_saved_at', ...topics]);
+  show('contactMessages', state.contactMessages, ['received_at', 'name', 'email', 'subject', 'message']);
+  show('listMembers', state.listMembers, ['added_at', 'list_id', 'email', 'status']);
+  show('accounts', state.accounts, ['id', 'email', 'first_name', 'last_name', 'user_login', 'role', 'created_at']);
+  show('passwordResets', state.passwordResets, ['requested_at', 'email']);
+}
+document.getElementById('push').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const form = new FormData(event.target);
+  const message = Object.fromEntries(form.entries());
+  if (message.topic === '') delete message.topic;
+  const response = await fetch('/push/send', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(message),
+  });
+  const reply = await response.json();
+  document.getElementById('result').textContent = response.ok
+    ? 'Sent to ' + reply.sent + ' device(s), ' + reply.connected + ' connected now.'
+    : 'Not sent: ' + reply.error;
+});
+refresh();
+setInterval(refresh, 5000);
+`;

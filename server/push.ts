@@ -1,0 +1,128 @@
+// The push gateway: hands a browser an opaque token for its device id, streams
+// messages to it as server-sent events, and sends a message to every device whose
+// token was saved, or to the devices subscribed to one topic. Messages for a
+// device that is not connected wait a while, as a messaging service holds them.
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { Db } from './db.ts';
+import { TOPICS, nowText, type Topic } from './db.ts';
+
+export interface PushData {
+  title: string;
+  body: string;
+  ptype: string;
+  data_id: string;
+}
+
+interface Pending {
+  frame: string;
+  expires: number;
+}
+
+const HOLD_MS = 10 * 60_000;
+const HOLD_LIMIT = 20;
+const HEARTBEAT_MS = 25_000;
+
+export class PushGateway {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly pending = new Map<string, Pending[]>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly tokenOf;
+  private readonly insertToken;
+  private readonly knownToken;
+  private readonly allTargets;
+  private readonly topicTargets: Map<Topic, { all(): Array<{ fb_token: string }> }>;
+  private nextId = 1;
+
+  constructor(db: Db) {
+    this.tokenOf = db.prepare<[string], { token: string }>(
+      'SELECT token FROM push_tokens WHERE device_id = ?',
+    );
+    this.insertToken = db.prepare(
+      'INSERT INTO push_tokens (device_id, token, issued_at) VALUES (?, ?, ?)',
+    );
+    this.knownToken = db.prepare<[string], { device_id: string }>(
+      'SELECT device_id FROM push_tokens WHERE token = ?',
+    );
+    this.allTargets = db.prepare<[], { fb_token: string }>(
+      "SELECT DISTINCT fb_token FROM devices WHERE fb_token IS NOT NULL AND fb_token <> ''",
+    );
+    // One statement per topic; the column comes from the fixed list of topics.
+    this.topicTargets = new Map(
+      TOPICS.map((topic) => [
+        topic,
+        db.prepare<[], { fb_token: string }>(
+          `SELECT DISTINCT fb_token FROM devices
+           WHERE fb_token IS NOT NULL AND fb_token <> '' AND ${topic} = '1'`,
+        ),
+      ]),
+    );
+    this.heartbeat = setInterval(() => {
+      for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** The same token for the same device id, across restarts. */
+  tokenFor(deviceId: string): string {
+    const existing = this.tokenOf.get(deviceId);
+    if (existing !== undefined) return existing.token;
+    const token = randomBytes(24).toString('base64url');
+    this.insertToken.run(deviceId, token, nowText());
+    return token;
+  }
+
+  isKnownToken(token: string): boolean {
+    return this.knownToken.get(token) !== undefined;
+  }
+
+  /** Attaches an open event stream to a token and delivers what waited for it. */
+  connect(token: string, res: ServerResponse): void {
+    let set = this.streams.get(token);
+    if (set === undefined) {
+      set = new Set();
+      this.streams.set(token, set);
+    }
+    set.add(res);
+    res.on('close', () => {
+      set.delete(res);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+    const waiting = this.pending.get(token);
+    if (waiting !== undefined) {
+      this.pending.delete(token);
+      const now = Date.now();
+      for (const item of waiting) if (item.expires > now) res.write(item.frame);
+    }
+  }
+
+  /** Sends to every saved token, or to the tokens of one topic's subscribers. */
+  send(data: PushData, topic?: Topic): { sent: number; connected: number } {
+    const rows =
+      topic === undefined ? this.allTargets.all() : (this.topicTargets.get(topic)?.all() ?? []);
+    const frame = `event: message\nid: ${this.nextId++}\ndata: ${JSON.stringify({ data })}\n\n`;
+    let connected = 0;
+    for (const { fb_token: token } of rows) {
+      const open = this.streams.get(token);
+      if (open !== undefined && open.size > 0) {
+        connected++;
+        for (const res of open) res.write(frame);
+      } else {
+        const list = (this.pending.get(token) ?? []).filter((p) => p.expires > Date.now());
+        list.push({ frame, expires: Date.now() + HOLD_MS });
+        this.pending.set(token, list.slice(-HOLD_LIMIT));
+      }
+    }
+    return { sent: rows.length, connected };
+  }
+
+  connectedTokens(): string[] {
+    return [...this.streams.keys()];
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}

@@ -1,0 +1,47 @@
+import { redactUrl } from './query.ts';
+
+export interface LoggedRequest {
+  method: string;
+  /** The request target with password values redacted. */
+  url: string;
+  /** HTTP status, once the reply went out (null for an open stream). */
+  status: number | null;
+  at: string;
+}
+
+/** The most recent requests, newest last. Headers are never kept. */
+export class RequestLog {
+  private readonly entries: LoggedRequest[] = [];
+
+  constructor(private readonly limit = 2000) {}
+
+  add(method: string, rawUrl: string): LoggedRequest {
+    const entry: LoggedRequest = {
+      method,
+      url: redactUrl(rawUrl),
+      status: null,
+      at: new Date().toISOString(),
+    };
+    this.entries.push(entry);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    return entry;
+  }
+
+  list(): readonly LoggedRequest[] {
+    return this.entries;
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
+
+const LOOPBACK_V4 = /^127(?:\.[0-9]{1,3}){3}$/;
+
+/** True for a peer address on this machine (IPv4, IPv6 or IPv4-mapped IPv6 loopback). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return LOOPBACK_V4.test(v4);
+}

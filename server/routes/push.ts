@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SiteContext } from '../context.ts';
+import { isTopic, type Topic } from '../db.ts';
+import { parseQuery, rawQueryOf } from '../query.ts';
+import { isLoopbackAddress } from '../requestLog.ts';
+import type { PushData } from '../push.ts';
+
+const FIELD_LIMIT = 1000;
+
+/** Reads the body of a send request; a text naming the first problem otherwise. */
+export function readSendRequest(body: unknown): { data: PushData; topic?: Topic } | string {
+  if (typeof body !== 'string') return 'The body must be a JSON object.';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return 'The body is not valid JSON.';
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return 'The body must be a JSON object.';
+  }
+  const fields = parsed as Record<string, unknown>;
+  const data: PushData = { title: '', body: '', ptype: '', data_id: '' };
+  for (const key of ['title', 'body', 'ptype', 'data_id'] as const) {
+    const value = fields[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'number' && Number.isFinite(value)) data[key] = String(value);
+    else if (typeof value === 'string') data[key] = value;
+    else return `"${key}" must be text.`;
+    if (data[key].length > FIELD_LIMIT) return `"${key}" is too long.`;
+  }
+  const topic = fields['topic'];
+  if (topic === undefined || topic === null || topic === '' || topic === 'all') return { data };
+  if (typeof topic !== 'string' || !isTopic(topic))
+    return '"topic" is not one of the eight topics.';
+  return { data, topic };
+}
+
+export function requireLoopback(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (isLoopbackAddress(request.socket.remoteAddress)) return true;
+  void reply.code(403).send({ error: 'This address answers only on this machine.' });
+  return false;
+}
+
+export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void {
+  app.get('/push/token', (request, reply) => {
+    const deviceId = parseQuery(rawQueryOf(request.url))['device_id'] ?? '';
+    if (deviceId === '' || deviceId.length > 200) {
+      return reply.code(400).send({ error: 'device_id is missing or too long.' });
+    }
+    return { token: ctx.push.tokenFor(deviceId) };
+  });
+
+  app.get('/push/stream', (request, reply) => {
+    const token = parseQuery(rawQueryOf(request.url))['token'] ?? '';
+    if (token === '' || token.length > 200 || !ctx.push.isKnownToken(token)) {
+      return reply.code(404).send({ error: 'Unknown token. Ask /push/token for one.' });
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'Access-Control-Allow-Origin': '*',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 3000\n: connected\n\n');
+    ctx.push.connect(token, res);
+    return reply;
+  });
+
+  app.post('/push/send', (request, reply) => {
+    if (!requireLoopback(request, reply)) return reply;
+    // A JSON content type keeps other web pages from posting here without a preflight.
+    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+      return reply.code(415).send({ error: 'Send the message as application/json.' });
+    }
+    const read = readSendRequest(request.body);
+    if (typeof read === 'string') return reply.code(400).send({ error: read });
+    const { sent, connected } = ctx.push.send(read.data, read.topic);
+    return { sent, connected };
+  });
+}
