@@ -13,7 +13,7 @@ export function SplashScreenViewScreen({ controller }: { controller: SplashScree
   const { config } = controller.ctx;
   const logoSize = config.size(110, 190);
   return (
-    <div
+    <main
       style={{
         position: 'relative',
         height: '100%',
@@ -56,6 +56,6 @@ export function SplashScreenViewScreen({ controller }: { controller: SplashScree
         {`Version ${version}`}
       </p>
       <LoaderShow visible={isLoading} />
-    </div>
+    </main>
   );
 }

@@ -59,29 +59,36 @@ export function TopBar({ config, title, logo = false, onBack, right }: TopBarPro
           </button>
         )}
         {logo && (
-          <img
-            src={logo3}
-            alt="Glenmarrow"
-            style={{ height: height * 0.7, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
-          />
+          // The logo is the screen's title where it stands in for one.
+          <h1 style={{ margin: 0, height: height * 0.7 }}>
+            <img
+              src={logo3}
+              alt="Glenmarrow"
+              style={{ height: '100%', width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
+            />
+          </h1>
         )}
       </div>
-      <h1
-        style={{
-          margin: 0,
-          minWidth: 0,
-          maxWidth: config.size(200, 420),
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-          textAlign: 'center',
-          fontFamily: config.FONT_BOLD,
-          fontWeight: 700,
-          fontSize: config.size(17, 28),
-        }}
-      >
-        {title ?? ''}
-      </h1>
+      {title !== undefined && title !== '' ? (
+        <h1
+          style={{
+            margin: 0,
+            minWidth: 0,
+            maxWidth: config.size(200, 420),
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            textAlign: 'center',
+            fontFamily: config.FONT_BOLD,
+            fontWeight: 700,
+            fontSize: config.size(17, 28),
+          }}
+        >
+          {title}
+        </h1>
+      ) : (
+        <div />
+      )}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', height }}>
         {right}
       </div>
