@@ -45,7 +45,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<SettingEnvName, string>> = {
   GLENMARROW_MAILCHIMP_LIST_ID: '5e1c0a7f3b',
   GLENMARROW_MAILCHIMP_API_KEY: '0f4c2a9e7b1d3c5e8a6f0b2d4c6e8a1b',
   GLENMARROW_CONTACT_DETAILS:
-    'Glenmarrow News, 14 Market Street, Glenmarrow · Tel 0000 000 000 · news@glenmarrow.example',
+    'Glenmarrow News, 14 Market Street, Glenmarrow · Tel 000 000 0000 / 000 000 0001 · News: news@glenmarrow.example',
   GLENMARROW_ABOUT_TEXT:
     'Glenmarrow brings the news, sport and life of the county to its readers at home and abroad, keeping the community in touch wherever it lives.',
   GLENMARROW_VERSION_MANIFEST_URL: '',
