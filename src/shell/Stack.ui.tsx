@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { RouteView } from './routeViews.ui.tsx';
@@ -26,10 +26,8 @@ interface StackView {
  * take no input and are hidden from assistive technology.
  */
 export function Stack({ model }: { model: StackModel<AnyScreen> }) {
-  const items = useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.items,
-  );
+  const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
+  const items = useSyncExternalStore(subscribe, () => model.items);
   const [view, setView] = useState<StackView>(() => ({
     items,
     entering: new Set(),
