@@ -1,0 +1,122 @@
+// Helpers the browser tests share: stored keys, connectivity, pushes and the
+// sample service's request log.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { testOrigin } from './environment.ts';
+
+export { expect };
+
+/** The tests' origin, from the port the config chose (inherited by every worker). */
+export const ORIGIN = testOrigin();
+
+export const test = base;
+
+/** Capacitor Preferences keeps each key in localStorage under this prefix in a browser. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+/** Writes stored keys before the app's first script runs (on this page's next loads). */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, pairs }) => {
+      // Only the first load of the page: a reload keeps what the app wrote.
+      if (sessionStorage.getItem('glenmarrow-e2e-seeded') === '1') return;
+      sessionStorage.setItem('glenmarrow-e2e-seeded', '1');
+      for (const [key, value] of pairs) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORE_PREFIX, pairs: Object.entries(entries) },
+  );
+}
+
+export async function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), STORE_PREFIX + key);
+}
+
+/** The app's screens are stack layers marked with their route. */
+export function screen(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`);
+}
+
+/** The topmost screen of the stack (the one not covered). */
+export function topScreen(page: Page) {
+  return page.locator('[data-route]:not([inert])').last();
+}
+
+/** Opens the app and waits for the home screen to take over from the splash. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+  await expect(screen(page, 'HomeView')).not.toHaveAttribute('inert');
+}
+
+/**
+ * Switches the network off or on. Chromium reports the change to the page as
+ * `offline`/`online` events, which the app's connectivity monitor listens to.
+ */
+export async function setOnline(
+  context: BrowserContext,
+  page: Page,
+  online: boolean,
+): Promise<void> {
+  await context.setOffline(!online);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
+}
+
+export interface PushData {
+  title: string;
+  body: string;
+  ptype: string;
+  data_id: string;
+  topic?: string;
+}
+
+/** Sends a push through the service's gateway; resolves with how many devices it reached. */
+export async function sendPush(request: APIRequestContext, data: PushData): Promise<number> {
+  const reply = await request.post(`${ORIGIN}/push/send`, { data });
+  expect(reply.ok(), `push/send answered ${reply.status()}`).toBe(true);
+  const body = (await reply.json()) as { sent?: unknown };
+  return typeof body.sent === 'number' ? body.sent : 0;
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+}
+
+/** The service's request log, oldest first. */
+export async function requestLog(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const reply = await request.get(`${ORIGIN}/dev/api/requests`);
+  expect(reply.ok(), `dev/api/requests answered ${reply.status()}`).toBe(true);
+  return (await reply.json()) as LoggedRequest[];
+}
+
+/** Requests to one endpoint of the site's service (its last path segment). */
+export function endpointRequests(log: LoggedRequest[], endpoint: string): LoggedRequest[] {
+  return log.filter((entry) => {
+    const path = new URL(entry.url, ORIGIN).pathname;
+    return path.endsWith(`/${endpoint}`);
+  });
+}
+
+/** A value unique to this test run and project, for ids the log is searched by. */
+export function uniqueId(testInfo: TestInfo): string {
+  const project = testInfo.project.name === 'tablet' ? 2 : 1;
+  return `${project}${Date.now() % 1_000_000_000}${testInfo.retry}`;
+}
+
+/** Saves a screenshot into the git-ignored results folder, named by project. */
+export async function saveScreen(page: Page, testInfo: TestInfo, name: string): Promise<string> {
+  const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${testInfo.project.name}-${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import {
+  endpointRequests,
+  expect,
+  openHome,
+  readStore,
+  requestLog,
+  screen,
+  seedStore,
+  test,
+  uniqueId,
+} from './helpers.ts';
+
+const AUTO_LOGIN = 'auth/autologin';
+const appVersion = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+test.describe('start-up', () => {
+  test('a first run shows the version for 2000 ms, then the home screen, without a login', async ({
+    page,
+    request,
+  }) => {
+    // The page's clock stands still until the test moves it, so the splash's
+    // delay is checked against the app's own timers, not this machine's speed.
+    await page.clock.install({ time: new Date('2025-03-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2025-03-01T09:00:01Z'));
+    const before = (await requestLog(request)).length;
+
+    await page.goto('/');
+    await expect(page.getByText(`Version ${appVersion}`, { exact: true })).toBeVisible();
+
+    await page.clock.runFor(1990);
+    await expect(screen(page, 'HomeView')).toHaveCount(0);
+    await expect(page.getByText(`Version ${appVersion}`, { exact: true })).toBeVisible();
+
+    await page.clock.runFor(20);
+    await page.clock.resume();
+    await expect(screen(page, 'HomeView')).toBeVisible();
+
+    const log = (await requestLog(request)).slice(before);
+    expect(endpointRequests(log, AUTO_LOGIN)).toEqual([]);
+  });
+
+  test('a stored login sends exactly one automatic login with the id unquoted', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const id = uniqueId(testInfo);
+    await seedStore(page, { logout_flag: '1', user_id: JSON.stringify(id) });
+
+    await openHome(page);
+
+    const sent = endpointRequests(await requestLog(request), AUTO_LOGIN).filter(
+      (entry) => new URL(entry.url, 'http://x').searchParams.get('user_id') === id,
+    );
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toContain(`user_id=${id}`);
+    expect(sent[0]?.url).not.toContain('%22');
+  });
+
+  test('a refused automatic login opens home and leaves both stored keys as they were', async ({
+    page,
+  }, testInfo) => {
+    // An id the service does not know: it answers with fetch_flag other than "1".
+    const stored = JSON.stringify(uniqueId(testInfo));
+    await seedStore(page, { logout_flag: '1', user_id: stored });
+
+    await openHome(page);
+
+    expect(await readStore(page, 'logout_flag')).toBe('1');
+    expect(await readStore(page, 'user_id')).toBe(stored);
+  });
+
+  test('a stored id that is not valid JSON starts logged out without a request', async ({
+    page,
+    request,
+  }) => {
+    const before = (await requestLog(request)).length;
+    await seedStore(page, { logout_flag: '1', user_id: '{not json' });
+
+    await openHome(page);
+
+    const log = (await requestLog(request)).slice(before);
+    expect(endpointRequests(log, AUTO_LOGIN)).toEqual([]);
+    expect(await readStore(page, 'user_id')).toBe('{not json');
+  });
+});
