@@ -26,7 +26,12 @@ export function createAppContext(args: {
   const { platform, settings, facts } = args;
   const config = createConfig(settings, facts);
   const state = new SharedState();
-  const service = new ServiceClient({ http: platform.http, console: platform.console, config });
+  const service = new ServiceClient({
+    http: platform.http,
+    console: platform.console,
+    config,
+    mailchimpApiKey: settings.mailchimpApiKey,
+  });
   const webFunctions = new WebFunctions({
     service,
     store: platform.store,
