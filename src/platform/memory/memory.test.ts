@@ -101,11 +101,12 @@ describe('scripted HTTP', () => {
     http.reply('https://s/fail', { fail: 'offline', delay: 10 });
     http.reply('https://s/hang', { hang: true });
     http.reply('https://s/echo', (req) => ({ body: req.url }));
-    const failed = http.get('https://s/fail', {});
+    // The assertion is attached before the clock moves, so the rejection is never unhandled.
+    const failed = expect(http.get('https://s/fail', {})).rejects.toThrow('offline');
     let hung = false;
     void http.get('https://s/hang', {}).then(() => (hung = true));
     await clock.advance(10);
-    await expect(failed).rejects.toThrow('offline');
+    await failed;
     expect((await http.get('https://s/echo?x=1', {})).body).toBe('https://s/echo?x=1');
     await clock.advance(100000);
     expect(hung).toBe(false);
