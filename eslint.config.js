@@ -5,12 +5,31 @@ import globals from 'globals';
 
 // Controllers and core logic reach time, HTTP, storage and the device only
 // through the app context, so they stay runnable and deterministic in tests.
-const bannedGlobals = ['setTimeout', 'setInterval', 'fetch', 'localStorage', 'window', 'document', 'navigator'].map(
-  (name) => ({ name, message: 'Reach this through the app context (platform facilities), not the environment.' }),
-);
+const bannedGlobals = [
+  'setTimeout',
+  'setInterval',
+  'fetch',
+  'localStorage',
+  'window',
+  'document',
+  'navigator',
+].map((name) => ({
+  name,
+  message: 'Reach this through the app context (platform facilities), not the environment.',
+}));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'var/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'var/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -20,7 +39,10 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -47,9 +69,18 @@ export default tseslint.config(
             { name: 'dompurify', message: 'HTML is sanitised in the renderer view only.' },
           ],
           patterns: [
-            { group: ['react-dom/*', 'react/*'], message: 'Controllers and core code stay free of React.' },
-            { group: ['@capacitor/*'], message: 'Device facilities come through the platform interfaces.' },
-            { group: ['**/*.ui', '**/*.ui.tsx', '**/*.ui.js'], message: 'Controllers may not import views.' },
+            {
+              group: ['react-dom/*', 'react/*'],
+              message: 'Controllers and core code stay free of React.',
+            },
+            {
+              group: ['@capacitor/*'],
+              message: 'Device facilities come through the platform interfaces.',
+            },
+            {
+              group: ['**/*.ui', '**/*.ui.tsx', '**/*.ui.js'],
+              message: 'Controllers may not import views.',
+            },
           ],
         },
       ],
