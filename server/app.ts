@@ -54,6 +54,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
 
   const app = Fastify({
     logger: false,
+    forceCloseConnections: true,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: (text: string) => parseQuery(text) },
   });
