@@ -21,6 +21,8 @@ class HandlerSet {
   }
 }
 
+const RECONNECT_MS = 5000;
+
 /** Reads one gateway event: `{"data": {...}}`; anything else is not a message. */
 export function readGatewayEvent(text: string): PushMessage | null {
   let parsed: unknown;
@@ -33,11 +35,19 @@ export function readGatewayEvent(text: string): PushMessage | null {
   return { data: (parsed as { data?: unknown }).data };
 }
 
+export interface GatewayStream {
+  onMessage(listener: (data: string) => void): void;
+  /** Called when the stream has ended for good (the browser retries a dropped one itself). */
+  onClosed(listener: () => void): void;
+  close(): void;
+}
+
 /** The browser pieces the gateway adapter uses (a seam for tests). */
 export interface GatewayEnvironment {
   fetch: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
-  openStream: (url: string) => { onMessage(listener: (data: string) => void): void; close(): void };
+  openStream: (url: string) => GatewayStream;
   isHidden: () => boolean;
+  later: (callback: () => void, ms: number) => void;
   /** The browser's notification permission, "unsupported" without the Notification API. */
   notificationPermission: () => 'default' | 'granted' | 'denied' | 'unsupported';
 }
@@ -53,12 +63,20 @@ export function browserGatewayEnvironment(): GatewayEnvironment {
             listener(String(event.data));
           });
         },
+        onClosed: (listener) => {
+          source.addEventListener('error', () => {
+            if (source.readyState === EventSource.CLOSED) listener();
+          });
+        },
         close: () => {
           source.close();
         },
       };
     },
     isHidden: () => document.hidden,
+    later: (callback, ms) => {
+      window.setTimeout(callback, ms);
+    },
     notificationPermission: () =>
       typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
   };
@@ -67,14 +85,16 @@ export function browserGatewayEnvironment(): GatewayEnvironment {
 /**
  * Messaging in a browser through the sample service's push gateway: a token
  * per device id, and messages as server-sent events. A message that arrives
- * while the page is hidden is a background message.
+ * while the page is hidden is a background message. Like a phone registered
+ * with its messaging service, the page listens as soon as the app attaches a
+ * message handler.
  */
 export class GatewayMessaging implements Messaging {
   private readonly foreground = new HandlerSet();
   private readonly opened = new HandlerSet();
   private background: PushHandler | null = null;
   private tokenRequest: Promise<string> | null = null;
-  private stream: { close(): void } | null = null;
+  private stream: GatewayStream | null = null;
   private closed = false;
 
   constructor(
@@ -106,6 +126,7 @@ export class GatewayMessaging implements Messaging {
   }
 
   onMessage(handler: PushHandler): Unsubscribe {
+    void this.getToken();
     return this.foreground.add(handler);
   }
 
@@ -116,6 +137,7 @@ export class GatewayMessaging implements Messaging {
 
   setBackgroundMessageHandler(handler: PushHandler | null): void {
     this.background = handler;
+    if (handler) void this.getToken();
   }
 
   getInitialNotification(): Promise<PushMessage | null> {
@@ -154,6 +176,15 @@ export class GatewayMessaging implements Messaging {
       if (!message || this.closed) return;
       if (this.env.isHidden()) this.background?.(message);
       else this.foreground.deliver(message);
+    });
+    stream.onClosed(() => {
+      // The gateway no longer knows the token (a restarted service): ask for a new one.
+      if (this.stream !== stream) return;
+      this.stream = null;
+      this.tokenRequest = null;
+      this.env.later(() => {
+        if (!this.closed && this.stream === null) void this.getToken();
+      }, RECONNECT_MS);
     });
     this.stream = stream;
   }

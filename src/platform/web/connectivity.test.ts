@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { NetworkConnectivity, type NetworkSource } from './connectivity.ts';
+
+/** A network whose status query answers when the test says so. */
+class FakeNetwork implements NetworkSource {
+  connected = true;
+  private listeners = new Set<(s: { connected: boolean }) => void>();
+  private pending: (() => void)[] = [];
+  removed = 0;
+
+  getStatus(): Promise<{ connected: boolean }> {
+    return new Promise((resolve) =>
+      this.pending.push(() => resolve({ connected: this.connected })),
+    );
+  }
+  addListener(
+    _event: 'networkStatusChange',
+    listener: (s: { connected: boolean }) => void,
+  ): Promise<{ remove: () => Promise<void> }> {
+    this.listeners.add(listener);
+    return Promise.resolve({
+      remove: () => {
+        this.removed++;
+        this.listeners.delete(listener);
+        return Promise.resolve();
+      },
+    });
+  }
+  answerQueries(): void {
+    for (const answer of this.pending.splice(0)) answer();
+  }
+  change(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of [...this.listeners]) listener({ connected });
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('connectivity watch', () => {
+  it('reports the current state once when it starts, then every change', async () => {
+    const network = new FakeNetwork();
+    const reports: boolean[] = [];
+    new NetworkConnectivity(network).watch((s) => reports.push(s.isConnected));
+    network.answerQueries();
+    await settle();
+    network.change(false);
+    network.change(true);
+    expect(reports).toEqual([true, false, true]);
+  });
+
+  it('drops the first answer when a change came before it (the change is newer)', async () => {
+    const network = new FakeNetwork();
+    const reports: boolean[] = [];
+    new NetworkConnectivity(network).watch((s) => reports.push(s.isConnected));
+    await settle();
+    network.change(false);
+    network.answerQueries();
+    await settle();
+    expect(reports).toEqual([false]);
+  });
+
+  it('reports nothing after it is stopped, not even a late first answer', async () => {
+    const network = new FakeNetwork();
+    const reports: boolean[] = [];
+    const stop = new NetworkConnectivity(network).watch((s) => reports.push(s.isConnected));
+    await settle();
+    stop();
+    network.answerQueries();
+    network.change(false);
+    await settle();
+    expect(reports).toEqual([]);
+    expect(network.removed).toBe(1);
+  });
+
+  it('answers a one-time query with the connected value', async () => {
+    const network = new FakeNetwork();
+    network.connected = false;
+    const answer = new NetworkConnectivity(network).fetch();
+    network.answerQueries();
+    await expect(answer).resolves.toEqual({ isConnected: false });
+  });
+});

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import {
+  GatewayMessaging,
+  readGatewayEvent,
+  type GatewayEnvironment,
+  type GatewayStream,
+} from './messaging.ts';
+import type { PushMessage } from '../types.ts';
+
+class FakeStream implements GatewayStream {
+  listener: (data: string) => void = () => undefined;
+  closedListener: () => void = () => undefined;
+  closed = false;
+  constructor(readonly url: string) {}
+  onMessage(listener: (data: string) => void): void {
+    this.listener = listener;
+  }
+  onClosed(listener: () => void): void {
+    this.closedListener = listener;
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+function gateway(tokenReplies: (string | null)[] = ['tok-1']) {
+  const fetched: string[] = [];
+  const streams: FakeStream[] = [];
+  const later: (() => void)[] = [];
+  const page = { hidden: false, permission: 'unsupported' as const };
+  const env: GatewayEnvironment = {
+    fetch: (url) => {
+      fetched.push(url);
+      const token = tokenReplies.length > 1 ? tokenReplies.shift() : tokenReplies[0];
+      if (token === null || token === undefined) return Promise.reject(new Error('offline'));
+      return Promise.resolve({ ok: true, json: () => Promise.resolve({ token }) });
+    },
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      streams.push(stream);
+      return stream;
+    },
+    isHidden: () => page.hidden,
+    later: (callback) => {
+      later.push(callback);
+    },
+    notificationPermission: () => page.permission,
+  };
+  const messaging = new GatewayMessaging(
+    'http://127.0.0.1:9123',
+    () => Promise.resolve('dev ice/1&x'),
+    env,
+  );
+  return { messaging, fetched, streams, later, page };
+}
+
+const event = (data: unknown) => JSON.stringify({ data });
+
+describe('browser push gateway', () => {
+  it('asks the token by device id and listens on the stream of that token', async () => {
+    const { messaging, fetched, streams } = gateway();
+    await expect(messaging.getToken()).resolves.toBe('tok-1');
+    await expect(messaging.getToken()).resolves.toBe('tok-1');
+    expect(fetched).toEqual(['http://127.0.0.1:9123/push/token?device_id=dev+ice%2F1%26x']);
+    expect(streams.map((s) => s.url)).toEqual(['http://127.0.0.1:9123/push/stream?token=tok-1']);
+  });
+
+  it('starts listening as soon as the app attaches a message handler', async () => {
+    const { messaging, streams } = gateway();
+    messaging.onMessage(() => undefined);
+    await messaging.getToken();
+    expect(streams).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 'foreground'],
+    [true, 'background'],
+  ])('a message with the page hidden %s goes to the %s handler', async (hidden, expected) => {
+    const { messaging, streams, page } = gateway();
+    const got: string[] = [];
+    messaging.onMessage(() => got.push('foreground'));
+    messaging.setBackgroundMessageHandler(() => got.push('background'));
+    await messaging.getToken();
+    page.hidden = hidden;
+    streams[0]!.listener(event({ title: 'T', body: 'B', ptype: 'blog', data_id: '7' }));
+    expect(got).toEqual([expected]);
+  });
+
+  it('hands the data over as it came and ignores events that are not a message', async () => {
+    const { messaging, streams } = gateway();
+    const got: PushMessage[] = [];
+    messaging.onMessage((m) => got.push(m));
+    await messaging.getToken();
+    for (const text of [
+      'not json',
+      '[1,2]',
+      'null',
+      '"text"',
+      event(5),
+      event({ ptype: 'blog' }),
+    ]) {
+      streams[0]!.listener(text);
+    }
+    expect(got).toEqual([{ data: 5 }, { data: { ptype: 'blog' } }]);
+  });
+
+  it('answers "" when the gateway cannot be reached, and asks again next time', async () => {
+    const { messaging, fetched, streams } = gateway([null, 'tok-2']);
+    await expect(messaging.getToken()).resolves.toBe('');
+    expect(streams).toHaveLength(0);
+    await expect(messaging.getToken()).resolves.toBe('tok-2');
+    expect(fetched).toHaveLength(2);
+    expect(streams).toHaveLength(1);
+  });
+
+  it('asks for a new token when the gateway ends the stream for good', async () => {
+    const { messaging, streams, later } = gateway(['old', 'new']);
+    await messaging.getToken();
+    streams[0]!.closedListener();
+    expect(later).toHaveLength(1);
+    later[0]!();
+    await expect(messaging.getToken()).resolves.toBe('new');
+    expect(streams.map((s) => s.url.split('token=')[1])).toEqual(['old', 'new']);
+  });
+
+  it('delivers nothing once closed', async () => {
+    const { messaging, streams } = gateway();
+    const got: PushMessage[] = [];
+    messaging.onMessage((m) => got.push(m));
+    await messaging.getToken();
+    messaging.close();
+    streams[0]!.listener(event({ title: 'late' }));
+    expect(streams[0]!.closed).toBe(true);
+    expect(got).toEqual([]);
+  });
+
+  it.each([
+    ['unsupported', true],
+    ['default', true],
+    ['granted', true],
+    ['denied', false],
+  ] as const)('permission with the browser at %s resolves %s', async (state, expected) => {
+    const { messaging, page } = gateway();
+    (page as { permission: string }).permission = state;
+    await expect(messaging.requestPermission()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['{"data":{"title":"a"}}', { data: { title: 'a' } }],
+    ['{}', { data: undefined }],
+    ['{"data":"x"}', { data: 'x' }],
+    ['[]', null],
+    ['', null],
+  ])('reads the event %j', (text, expected) => {
+    expect(readGatewayEvent(text)).toEqual(expected);
+  });
+});
