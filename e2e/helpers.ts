@@ -120,3 +120,36 @@ export async function saveScreen(page: Page, testInfo: TestInfo, name: string): 
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Makes the page's device one the gateway sends to: its token saved with the
+ * service (as the home screen's housekeeping does) and its stream connected.
+ */
+export async function registerForPushes(page: Page, request: APIRequestContext): Promise<void> {
+  // Capacitor's device id in a browser, created when the app first asks for it.
+  let deviceId: string | null = null;
+  await expect
+    .poll(async () => (deviceId = await page.evaluate(() => localStorage.getItem('_capuid'))))
+    .not.toBeNull();
+  const tokenReply = await request.get(`${ORIGIN}/push/token`, {
+    params: { device_id: deviceId ?? '' },
+  });
+  const { token } = (await tokenReply.json()) as { token: string };
+  const saved = await request.get(`${ORIGIN}/wp-json/v1/token/save`, {
+    params: { device_id: deviceId ?? '', fb_token: token, user_id: '' },
+  });
+  expect(saved.ok()).toBe(true);
+  await expect
+    .poll(async () => {
+      const state = (await (await request.get(`${ORIGIN}/dev/api/state`)).json()) as {
+        connectedTokens?: number;
+      };
+      return state.connectedTokens ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
+/** The push banner: a button named by the message's title and body. */
+export function pushBanner(page: Page, title: string, body: string) {
+  return page.getByRole('button', { name: `${title} ${body}`, exact: true });
+}
