@@ -1,15 +1,19 @@
-// Started by the Playwright config: builds the app against the test origin and
-// serves it with the sample service (fresh in-memory database) on that origin.
-import { spawn, spawnSync } from 'node:child_process';
+// Started by the Playwright config: builds the app against the test origin
+// into a folder of its own (so a build or `npm start` running beside the tests
+// cannot swap it out) and serves it with the sample service, on a fresh
+// in-memory database, on that origin.
+import { spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { settingsFromEnv, startServer } from '../server/main.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.GLENMARROW_E2E_PORT;
 if (!port) throw new Error('GLENMARROW_E2E_PORT is not set');
 const origin = `http://127.0.0.1:${port}`;
+const distDir = resolve(root, 'var', 'e2e-dist');
 
-const buildEnv = {
+const env = {
   ...process.env,
   GLENMARROW_SITE_BASE_URL: origin,
   GLENMARROW_MAILCHIMP_HOST: `127.0.0.1:${port}`,
@@ -17,27 +21,17 @@ const buildEnv = {
 };
 const build = spawnSync(
   process.execPath,
-  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build'],
-  {
-    cwd: root,
-    env: buildEnv,
-    stdio: 'inherit',
-  },
+  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'],
+  { cwd: root, env, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(
-  process.execPath,
-  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'server/main.ts')],
-  {
-    cwd: root,
-    env: { ...buildEnv, PORT: port, HOST: '127.0.0.1', SITE_DB: ':memory:' },
-    stdio: 'inherit',
-  },
-);
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    server.kill(signal);
-  });
-}
+const settings = settingsFromEnv({ ...env, PORT: port, HOST: '127.0.0.1', SITE_DB: ':memory:' });
+const server = await startServer({ settings: { ...settings, distDir }, log: () => undefined });
+console.log(`browser tests: serving ${server.url}`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
