@@ -64,13 +64,14 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.addHook('onRequest', async (request, reply) => {
-    const entry = request.url.startsWith('/dev/api/requests')
-      ? null
-      : requestLog.add(request.method, request.url);
-    reply.raw.on('finish', () => {
-      if (entry !== null) entry.status = reply.statusCode;
-      options.log?.(`${request.method} ${entry?.url ?? request.url} ${reply.statusCode}`);
-    });
+    // The console's own polling stays out of the log that browser tests read.
+    if (!request.url.startsWith('/dev/')) {
+      const entry = requestLog.add(request.method, request.url);
+      reply.raw.on('finish', () => {
+        entry.status = reply.statusCode;
+        options.log?.(`${request.method} ${entry.url} ${reply.statusCode}`);
+      });
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
     if (corsAllowed(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');

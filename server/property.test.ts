@@ -51,7 +51,7 @@ const value = fc.oneof(
     'category',
   ),
   fc.constantFrom('%', '%zz', '%E2%82', '%00', '+', '&', '=', '?', "' OR 1=1 --", '__proto__'),
-  fc.string({ minLength: 300, maxLength: 6000 }),
+  fc.string({ minLength: 300, maxLength: 3000 }),
 );
 
 /** A pair written raw or percent-encoded, so both forms reach the parser. */
@@ -82,6 +82,8 @@ describe('every endpoint under random query strings', () => {
         } catch {
           return; // not an address a client could send
         }
+        // Beyond the HTTP server's header limit Node itself answers 431 (tested below).
+        fc.pre(url.href.length <= 12_000);
         const response = await fetch(url);
         const text = await response.text();
         expect(response.status).toBeLessThan(500);
@@ -92,6 +94,16 @@ describe('every endpoint under random query strings', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('an address beyond the header limit', () => {
+  it('gets a 4xx from the HTTP server, not a 5xx', async () => {
+    const response = await fetch(
+      `${server.url}/wp-json/v1/contactus?message=${'m'.repeat(40_000)}`,
+    );
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
   });
 });
 

@@ -57,6 +57,10 @@ export function readServiceSettings(
   if (demoPassword.length < 8) {
     throw new ServiceSettingsError('Setting DEMO_PASSWORD is invalid: needs 8 characters or more');
   }
+  const demoEmail = given(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL;
+  if (!/^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u.test(demoEmail)) {
+    throw new ServiceSettingsError('Setting DEMO_EMAIL is invalid: must be an e-mail address');
+  }
   return {
     port,
     host: given(env, 'HOST') ?? 'localhost',
@@ -64,7 +68,7 @@ export function readServiceSettings(
     publicOrigin: origin,
     mailchimpListId: listId,
     mailchimpApiKey: apiKey,
-    demoEmail: given(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
+    demoEmail,
     demoPassword,
     latestVersion: given(env, 'GLENMARROW_LATEST_VERSION') ?? defaults.latestVersion,
     storeUrl: given(env, 'GLENMARROW_STORE_URL') ?? null,

@@ -254,6 +254,7 @@ describe('id lookup', () => {
     ['with a query', (slug: string) => `${slug}/?utm_source=share&x=1`],
     ['with a fragment', (slug: string) => `${slug}/#comments`],
     ['under a date path', (slug: string) => `2025/06/${slug}/`],
+    ['with a view after it', (slug: string) => `${slug}/amp/`],
   ])('resolves a post slug %s', async (_name, shape) => {
     const [row] = await posts('page_no=2&keyword=');
     const slug = /\/([a-z0-9-]+)\/$/.exec(String(row?.['post_url']))?.[1] ?? '';

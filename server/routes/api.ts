@@ -345,8 +345,11 @@ export function lookup(
     case 'post': {
       const path = withoutQuery(text);
       const segments = path.split('/').filter((s) => s !== '');
-      const last = segments[segments.length - 1];
-      let post = last === undefined ? undefined : content.postBySlug(decodedSlug(last));
+      // The slug is the last segment that names a post ("story/", "2025/06/story/", "story/amp/").
+      let post;
+      for (let i = segments.length - 1; i >= 0 && post === undefined; i--) {
+        post = content.postBySlug(decodedSlug(segments[i] ?? ''));
+      }
       const queryStart = text.indexOf('?');
       if (post === undefined && segments.length === 0 && queryStart !== -1) {
         // "?p=123", the site's short form of a post address.
