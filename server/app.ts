@@ -6,7 +6,7 @@ import { seedContent } from './seed/index.ts';
 import { Accounts } from './accounts.ts';
 import { PushGateway } from './push.ts';
 import { RequestLog } from './requestLog.ts';
-import { parseQuery } from './query.ts';
+import { parseQuery, redactUrl } from './query.ts';
 import type { ServiceSettings } from './settings.ts';
 import type { SiteContext } from './context.ts';
 import { registerApiRoutes } from './routes/api.ts';
@@ -90,7 +90,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     const status =
       error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500)
-      options.log?.(`error on ${request.method} ${request.url}: ${error.stack ?? ''}`);
+      options.log?.(`error on ${request.method} ${redactUrl(request.url)}: ${error.stack ?? ''}`);
     return reply.code(status).send({
       error: status >= 500 ? 'Internal Server Error' : error.message,
       statusCode: status,

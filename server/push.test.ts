@@ -100,6 +100,15 @@ describe('push gateway', () => {
     expect(await tokenFor('other-device')).not.toBe(a);
   });
 
+  it('reads the device id as a form value, as a browser writes it', async () => {
+    const params = new URLSearchParams({ device_id: 'dev ice/1&x' }).toString();
+    expect(params).toBe('device_id=dev+ice%2F1%26x');
+    const { body } = await getJson(server, `/push/token?${params}`);
+    expect((body as { token: string }).token).toBe(
+      await tokenFor(encodeURIComponent('dev ice/1&x')),
+    );
+  });
+
   it('delivers a topic message to exactly the subscribed devices, and a general one to all', async () => {
     const sport = await device('dev-sport', { sports: '1', news: '0' });
     const news = await device('dev-news', { news: '1' });

@@ -45,6 +45,11 @@ export function parseQuery(raw: string): Record<string, string> {
   return out;
 }
 
+/** Form-style query (as URLSearchParams writes it): "+" stands for a space. */
+export function parseFormQuery(raw: string): Record<string, string> {
+  return parseQuery(raw.replace(/\+/g, '%20'));
+}
+
 /** The raw query part of a request target, without "?" and without any fragment. */
 export function rawQueryOf(url: string): string {
   const q = url.indexOf('?');

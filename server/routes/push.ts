@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { isTopic, type Topic } from '../db.ts';
-import { parseQuery, rawQueryOf } from '../query.ts';
+import { parseFormQuery, rawQueryOf } from '../query.ts';
 import { isLoopbackAddress } from '../requestLog.ts';
 import type { PushData } from '../push.ts';
 
@@ -44,7 +44,8 @@ export function requireLoopback(request: FastifyRequest, reply: FastifyReply): b
 
 export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void {
   app.get('/push/token', (request, reply) => {
-    const deviceId = parseQuery(rawQueryOf(request.url))['device_id'] ?? '';
+    // The gateway is not the site's protocol: browsers write its query as a form.
+    const deviceId = parseFormQuery(rawQueryOf(request.url))['device_id'] ?? '';
     if (deviceId === '' || deviceId.length > 200) {
       return reply.code(400).send({ error: 'device_id is missing or too long.' });
     }
@@ -52,7 +53,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void
   });
 
   app.get('/push/stream', (request, reply) => {
-    const token = parseQuery(rawQueryOf(request.url))['token'] ?? '';
+    const token = parseFormQuery(rawQueryOf(request.url))['token'] ?? '';
     if (token === '' || token.length > 200 || !ctx.push.isKnownToken(token)) {
       return reply.code(404).send({ error: 'Unknown token. Ask /push/token for one.' });
     }
