@@ -147,7 +147,10 @@ function titleFor(kind: StoryKind, rng: Rng, catId: number): string {
 function paragraph(rng: Rng): string {
   const count = 2 + rng.int(3);
   const parts: string[] = [];
-  for (let i = 0; i < count; i++) parts.push(rng.pick(SENTENCES));
+  while (parts.length < count) {
+    const sentence = rng.pick(SENTENCES);
+    if (!parts.includes(sentence)) parts.push(sentence);
+  }
   return `<p>${parts.join(' ')}</p>`;
 }
 
