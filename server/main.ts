@@ -42,7 +42,7 @@ export async function runFromCommandLine(args: readonly string[]): Promise<Runni
   console.log(`  web service   ${server.origin()}/wp-json/v1/`);
   console.log(`  dev console   ${server.url}/dev/`);
   console.log(
-    `  demo reader   ${settings.demoEmail} (password: the DEMO_PASSWORD setting; see server/README.md)`,
+    `  demo reader   ${settings.demoEmail} (password: the DEMO_PASSWORD setting, default in the README)`,
   );
   const stop = () => {
     void server.close().then(() => process.exit(0));
