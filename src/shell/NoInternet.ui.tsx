@@ -32,12 +32,20 @@ export function NoInternetView({ controller }: { controller: NoInternet }) {
           No Internet Connection
         </div>
       )}
-      {state.dialogVisible && <ConnectionLostDialog onOk={() => controller.clickOk()} />}
+      {state.dialogVisible && (
+        <ConnectionLostDialog size={config.size} onOk={() => controller.clickOk()} />
+      )}
     </>
   );
 }
 
-function ConnectionLostDialog({ onOk }: { onOk: () => void }) {
+function ConnectionLostDialog({
+  size,
+  onOk,
+}: {
+  size: (phone: number, tablet: number) => number;
+  onOk: () => void;
+}) {
   const titleId = useId();
   const textId = useId();
   const okRef = useRef<HTMLButtonElement>(null);
@@ -80,20 +88,27 @@ function ConnectionLostDialog({ onOk }: { onOk: () => void }) {
         }}
         style={{
           backgroundColor: WHITE_COLOR,
-          borderRadius: 12,
-          maxWidth: 340,
+          borderRadius: size(12, 18),
+          maxWidth: size(340, 520),
           width: '100%',
           boxSizing: 'border-box',
-          padding: '20px 20px 12px',
+          padding: `${size(20, 28)}px ${size(20, 28)}px ${size(12, 18)}px`,
           fontFamily: FONT_REGULAR,
           color: BLACK_COLOR,
           boxShadow: '0 8px 28px rgba(0,0,0,0.3)',
         }}
       >
-        <h2 id={titleId} style={{ margin: 0, fontSize: 18, fontWeight: 'bold' }}>
+        <h2 id={titleId} style={{ margin: 0, fontSize: size(18, 26), fontWeight: 'bold' }}>
           {DIALOG_TITLE}
         </h2>
-        <p id={textId} style={{ margin: '10px 0 16px', fontSize: 15, lineHeight: 1.4 }}>
+        <p
+          id={textId}
+          style={{
+            margin: `${size(10, 14)}px 0 ${size(16, 22)}px`,
+            fontSize: size(15, 22),
+            lineHeight: 1.4,
+          }}
+        >
           {DIALOG_TEXT}
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -102,15 +117,15 @@ function ConnectionLostDialog({ onOk }: { onOk: () => void }) {
             type="button"
             onClick={onOk}
             style={{
-              minWidth: 64,
-              minHeight: 44,
+              minWidth: size(64, 88),
+              minHeight: size(44, 56),
               padding: '0 16px',
               border: 'none',
               borderRadius: 8,
               background: 'transparent',
               color: DEFAULT_COLOR,
               fontFamily: FONT_REGULAR,
-              fontSize: 16,
+              fontSize: size(16, 22),
               fontWeight: 'bold',
               cursor: 'pointer',
             }}
