@@ -151,12 +151,13 @@ export class Accounts {
     if (email === undefined || email === '' || password === undefined || password === '') {
       return refusal(title, 'Please enter email and password.');
     }
-    const wrong = refusal(title, 'The email address or password you entered is incorrect.');
+    const wrong = refusal(title, 'The password you entered for this email address is incorrect.');
     if (email.length > LIMIT || password.length > LIMIT) return wrong;
     const user = this.byEmail.get(email);
     if (user === undefined) {
+      // Still spend a password check, so an unknown address answers no faster than a known one.
       await burnPasswordCheck(password);
-      return wrong;
+      return refusal(title, 'There is no account with this email address. Please register first.');
     }
     if (!(await verifyPassword(password, user.password_hash))) return wrong;
     return this.record(user, 'Login Successful', `Welcome back, ${user.first_name}.`);
@@ -201,14 +202,14 @@ export class Accounts {
     if (email === undefined || !Accounts.isEmail(email)) {
       return refusal('Reset Failed', 'Please enter a valid email address.');
     }
-    // The same answer whether or not the address has an account, so the form
-    // cannot be used to find out who reads the site.
-    if (this.byEmail.get(email) !== undefined) this.insertReset.run(email, nowText());
+    if (this.byEmail.get(email) === undefined) {
+      return refusal('Reset Failed', 'There is no account with this email address.');
+    }
+    this.insertReset.run(email, nowText());
     return {
       fetch_flag: '1',
       title: 'Check Your Email',
-      message:
-        'If an account exists for this email address, we have sent a reset code to it. Please check your inbox.',
+      message: 'We have sent a password reset code to your email address. Please check your inbox.',
     };
   }
 

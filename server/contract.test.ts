@@ -181,9 +181,21 @@ describe('accounts in sequence', () => {
     expect(success(await client.login(DEMO.email, DEMO.password)).user_email).toBe(DEMO.email);
   });
 
-  it('answers a password reset, and refuses a malformed address', async () => {
+  it('answers a password reset, and refuses a malformed or unknown address', async () => {
     expect(success(await client.forgotPassword(DEMO.email)).fetch_flag).toBe('1');
     refusedWithText(await client.forgotPassword('not an address'));
+    refusedWithText(await client.forgotPassword('nobody.here@glenmarrow.example'));
+  });
+
+  it('tells a wrong password from an unknown account', async () => {
+    const wrong = await client.login(DEMO.email, `${DEMO.password}x`);
+    const unknown = await client.login('nobody.here@glenmarrow.example', DEMO.password);
+    refusedWithText(wrong);
+    refusedWithText(unknown);
+    expect(wrong.kind === 'refused' && unknown.kind === 'refused').toBe(true);
+    if (wrong.kind === 'refused' && unknown.kind === 'refused') {
+      expect(wrong.record.message).not.toBe(unknown.record.message);
+    }
   });
 
   it('keeps password values out of the service log and the console', async () => {

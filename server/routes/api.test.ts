@@ -479,7 +479,7 @@ describe('accounts', () => {
     },
   );
 
-  it('answers a password reset the same for known and unknown addresses, and refuses a malformed one', async () => {
+  it('answers a password reset for a known address, and refuses an unknown or malformed one', async () => {
     const known = await first(
       server,
       `/wp-json/v1/auth/forgotpass?email=${encodeURIComponent(DEMO.email)}`,
@@ -491,7 +491,8 @@ describe('accounts', () => {
       'user_dtl',
     );
     expect(known).toMatchObject({ fetch_flag: '1' });
-    expect(unknown).toEqual(known);
+    expect(unknown).toMatchObject({ fetch_flag: '0', title: 'Reset Failed' });
+    expect(unknown?.['message']).not.toBe('');
     expect(
       await first(server, '/wp-json/v1/auth/forgotpass?email=ghost', 'user_dtl'),
     ).toMatchObject({ fetch_flag: '0' });
