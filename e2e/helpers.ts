@@ -112,9 +112,9 @@ export function uniqueId(testInfo: TestInfo): string {
   return `${project}${Date.now() % 1_000_000_000}${testInfo.retry}`;
 }
 
-/** Saves a screenshot into the git-ignored results folder, named by project. */
+/** Saves a screenshot into var/e2e-screens (git-ignored; kept between runs), named by project. */
 export async function saveScreen(page: Page, testInfo: TestInfo, name: string): Promise<string> {
-  const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'screens');
+  const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'var', 'e2e-screens');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${testInfo.project.name}-${name}.png`);
   await page.screenshot({ path });

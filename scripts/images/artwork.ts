@@ -317,7 +317,8 @@ function hillsBackground(width: number, height: number): string {
   const h = height;
   const y = (fraction: number) => (h * fraction).toFixed(1);
   type Point = readonly [number, number];
-  // One ridge line across the picture: left edge, a crest, the glen, a crest, right edge.
+  // One ridge line across the picture: from the left edge over a crest down into the glen,
+  // up over a second crest to the right edge; level at the crests, a narrow rounded floor.
   const ridge = (
     left: number,
     crestA: Point,
@@ -328,11 +329,13 @@ function hillsBackground(width: number, height: number): string {
     opacity: number,
   ) => {
     const p = ([fx, fy]: Point) => `${(w * fx).toFixed(1)} ${y(fy)}`;
+    const floor = 0.035;
     return (
-      `<path d="M0 ${y(left)} Q${p([crestA[0] * 0.5, crestA[1]])} ${p(crestA)} ` +
-      `Q${p([(crestA[0] + glen[0]) / 2, crestA[1]])} ${p(glen)} ` +
-      `Q${p([(glen[0] + crestB[0]) / 2, crestB[1]])} ${p(crestB)} ` +
-      `Q${p([(crestB[0] + 1) / 2, crestB[1]])} ${w} ${y(right)} V${h} H0 Z" fill="${fill}" opacity="${opacity}"/>`
+      `<path d="M0 ${y(left)} C${p([crestA[0] * 0.45, crestA[1]])} ${p([crestA[0] * 0.7, crestA[1]])} ${p(crestA)} ` +
+      `C${p([crestA[0] + (glen[0] - crestA[0]) * 0.45, crestA[1]])} ${p([glen[0] - floor, glen[1]])} ${p(glen)} ` +
+      `C${p([glen[0] + floor, glen[1]])} ${p([crestB[0] - (crestB[0] - glen[0]) * 0.45, crestB[1]])} ${p(crestB)} ` +
+      `C${p([crestB[0] + (1 - crestB[0]) * 0.3, crestB[1]])} ${p([crestB[0] + (1 - crestB[0]) * 0.55, crestB[1]])} ${w} ${y(right)} ` +
+      `V${h} H0 Z" fill="${fill}" opacity="${opacity}"/>`
     );
   };
   return svg(

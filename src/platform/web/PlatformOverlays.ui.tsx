@@ -3,6 +3,7 @@ import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from '
 import { createPortal } from 'react-dom';
 import {
   DEFAULT_COLOR,
+  DRAK_DEFAULT_COLOR,
   DRAK_GREY_COLOR,
   EXTRA_LIGHT_DEFAULT_COLOR,
   FULL_DRAK_DEFAULT_COLOR,
@@ -40,7 +41,8 @@ const STYLES = `
 .gm-ov-buttons:not(.gm-ov-stacked) .gm-ov-button+.gm-ov-button{border-left:1px solid ${LIGHT_GREY_COLOR}}
 .gm-ov-stacked .gm-ov-button+.gm-ov-button{border-top:1px solid ${LIGHT_GREY_COLOR}}
 .gm-ov-button:hover{background:${EXTRA_LIGHT_DEFAULT_COLOR}}
-.gm-ov-button:focus-visible{outline:3px solid ${DEFAULT_COLOR};outline-offset:-3px}
+.gm-ov-button:focus-visible{outline:none;background:${EXTRA_LIGHT_DEFAULT_COLOR};
+  box-shadow:inset 0 0 0 2px ${DRAK_DEFAULT_COLOR}}
 .gm-ov-button.gm-ov-cancel{font-weight:bold}
 .gm-ov-button.gm-ov-destructive{color:${DESTRUCTIVE_COLOR}}
 .gm-ov-sheet{width:100%;max-height:85vh;display:flex;flex-direction:column;gap:12px;

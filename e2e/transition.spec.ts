@@ -1,0 +1,112 @@
+import {
+  expect,
+  openHome,
+  pushBanner,
+  registerForPushes,
+  screen,
+  sendPush,
+  test,
+  topScreen,
+} from './helpers.ts';
+
+const DURATION_MS = 750;
+const curve = (t: number) => 1 - (1 - t) ** 8;
+const SAMPLES = [0.05, 0.1, 0.25, 0.5, 0.75];
+// The easing is the curve sampled into a CSS linear() function: a close fit, not exact.
+const TOLERANCE = 0.015;
+
+interface Sample {
+  t: number;
+  offset: number;
+  width: number;
+  below: string;
+}
+
+/**
+ * Catches the next animation on a screen of `route`, holds it, and reads the
+ * screen's horizontal offset at each time fraction (seeking the animation, so
+ * the readings do not depend on this machine's speed).
+ */
+async function holdNextAnimation(page: import('@playwright/test').Page, route: string) {
+  await page.evaluate((name) => {
+    const w = window as unknown as { __held?: Promise<void> };
+    w.__held = new Promise<void>((resolve) => {
+      const look = () => {
+        for (const element of document.querySelectorAll(`[data-route="${name}"]`)) {
+          const animation = element.getAnimations()[0];
+          if (animation && animation.playState === 'running') {
+            animation.pause();
+            (element as HTMLElement).dataset.held = '1';
+            observer.disconnect();
+            resolve();
+            return;
+          }
+        }
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+  }, route);
+}
+
+async function sampleHeld(page: import('@playwright/test').Page, fractions: number[]) {
+  await page.evaluate(() => (window as unknown as { __held: Promise<void> }).__held);
+  return page.evaluate(
+    ({ fractions: ts, duration }) => {
+      const element = document.querySelector<HTMLElement>('[data-held="1"]')!;
+      const animation = element.getAnimations()[0]!;
+      const width = element.parentElement!.clientWidth;
+      const below = element.previousElementSibling as HTMLElement | null;
+      const samples = ts.map((t) => {
+        animation.currentTime = t * duration;
+        return {
+          t,
+          offset: new DOMMatrix(getComputedStyle(element).transform).m41,
+          width,
+          below: below ? getComputedStyle(below).transform : 'none',
+        };
+      });
+      delete element.dataset.held;
+      animation.play();
+      return samples;
+    },
+    { fractions, duration: DURATION_MS },
+  );
+}
+
+function expectOnCurve(samples: Sample[], position: (t: number) => number) {
+  for (const sample of samples) {
+    const expected = position(sample.t) * sample.width;
+    expect
+      .soft(Math.abs(sample.offset - expected), `offset at t=${sample.t}`)
+      .toBeLessThanOrEqual(TOLERANCE * sample.width);
+    // The covered screen underneath does not move.
+    expect
+      .soft(sample.below, `screen below at t=${sample.t}`)
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  }
+}
+
+test('an entering screen slides in on 1 - (1 - t)^8 and leaves on the same path back', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  await registerForPushes(page, request);
+
+  // A tapped "blog" banner pushes a post screen with the "default" transition.
+  await holdNextAnimation(page, 'PostDetails');
+  await sendPush(request, { title: 'Curve', body: 'check', ptype: 'blog', data_id: '3' });
+  await pushBanner(page, 'Curve', 'check').click();
+  const entering = await sampleHeld(page, SAMPLES);
+  expectOnCurve(entering, (t) => 1 - curve(t));
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+
+  // Going back runs it in reverse: the post screen slides out to the right.
+  await holdNextAnimation(page, 'PostDetails');
+  await page.goBack();
+  const leaving = await sampleHeld(page, SAMPLES);
+  expectOnCurve(leaving, (t) => curve(t));
+  await expect(screen(page, 'PostDetails')).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+});
