@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   expect,
   openHome,
@@ -27,7 +28,7 @@ interface Sample {
  * screen's horizontal offset at each time fraction (seeking the animation, so
  * the readings do not depend on this machine's speed).
  */
-async function holdNextAnimation(page: import('@playwright/test').Page, route: string) {
+async function holdNextAnimation(page: Page, route: string) {
   await page.evaluate((name) => {
     const w = window as unknown as { __held?: Promise<void> };
     w.__held = new Promise<void>((resolve) => {
@@ -49,7 +50,7 @@ async function holdNextAnimation(page: import('@playwright/test').Page, route: s
   }, route);
 }
 
-async function sampleHeld(page: import('@playwright/test').Page, fractions: number[]) {
+async function sampleHeld(page: Page, fractions: number[]) {
   await page.evaluate(() => (window as unknown as { __held: Promise<void> }).__held);
   return page.evaluate(
     ({ fractions: ts, duration }) => {
