@@ -40,6 +40,8 @@ export function NotificationBanner({ controller }: { controller: Notification })
         backgroundColor: WHITE_COLOR,
         border: `1px solid ${LIGHT_GREY_COLOR}`,
         borderRadius: config.Gap_5,
+        // A soft shadow lifts the box off white content beneath it.
+        boxShadow: '0 4px 14px rgba(0,0,0,0.16)',
         cursor: 'pointer',
       }}
     >
