@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig, isFullDisplay } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
-import { DEFAULT_SETTINGS, parseSettings } from '../core/settings.ts';
-import { SharedState } from '../core/state.ts';
-import { Functions } from '../core/validation.ts';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory/index.ts';
+import type { MemoryPlatformOptions } from '../platform/memory/index.ts';
+import { createTestContext } from '../test/createTestApp.ts';
 import type { AppStateName, PlatformName, PushMessage } from '../platform/types.ts';
-import { ServiceClient } from '../service/protocol.ts';
-import { WebFunctions } from '../service/webFunctions.ts';
 import type { Navigator, Params, RouteName } from '../shell/navigation.ts';
 import { BANNER_TIME_MS, Notification } from './Notification.ts';
 
@@ -31,36 +26,10 @@ class RecordingNavigator implements Navigator {
 }
 
 function setup(options: MemoryPlatformOptions = {}) {
-  const memory = createMemoryPlatform(options);
-  const settings = parseSettings({ ...DEFAULT_SETTINGS }, '1.4.2');
-  const model = memory.device.model;
-  const config = createConfig(settings, {
-    IS_IPAD: memory.device.tablet,
-    ModelName: model,
-    FULL_DISPLAY: isFullDisplay(model),
-    PLATFORM: memory.device.platform,
-  });
-  const state = new SharedState();
+  const { ctx: shell, memory } = createTestContext(options);
   const navigator = new RecordingNavigator();
-  const service = new ServiceClient({
-    http: memory.platform.http,
-    console: memory.platform.console,
-    config,
-  });
-  const ctx: AppContext = {
-    settings,
-    config,
-    state,
-    platform: memory.platform,
-    navigator,
-    service,
-    functions: new Functions(state),
-    webFunctions: new WebFunctions({
-      service,
-      store: memory.platform.store,
-      console: memory.platform.console,
-    }),
-  };
+  const ctx: AppContext = { ...shell, navigator };
+  const { state } = ctx;
   const reloads: string[] = [];
   const openComponent = (screen: RouteName = 'HomeView'): Notification => {
     const component = new Notification(ctx, {

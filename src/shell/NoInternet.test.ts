@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig, isFullDisplay } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
-import { DEFAULT_SETTINGS, parseSettings } from '../core/settings.ts';
-import { SharedState } from '../core/state.ts';
-import { Functions } from '../core/validation.ts';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory/index.ts';
-import { ServiceClient } from '../service/protocol.ts';
-import { WebFunctions } from '../service/webFunctions.ts';
+import type { MemoryPlatformOptions } from '../platform/memory/index.ts';
+import { createTestContext } from '../test/createTestApp.ts';
 import type { Navigator } from './navigation.ts';
 import { NoInternet } from './NoInternet.ts';
 
@@ -17,35 +12,9 @@ const noNavigation: Navigator = {
 };
 
 function setup(options: MemoryPlatformOptions = {}) {
-  const memory = createMemoryPlatform(options);
-  const settings = parseSettings({ ...DEFAULT_SETTINGS }, '1.4.2');
-  const model = memory.device.model;
-  const config = createConfig(settings, {
-    IS_IPAD: memory.device.tablet,
-    ModelName: model,
-    FULL_DISPLAY: isFullDisplay(model),
-    PLATFORM: memory.device.platform,
-  });
-  const state = new SharedState();
-  const service = new ServiceClient({
-    http: memory.platform.http,
-    console: memory.platform.console,
-    config,
-  });
-  const ctx: AppContext = {
-    settings,
-    config,
-    state,
-    platform: memory.platform,
-    navigator: noNavigation,
-    service,
-    functions: new Functions(state),
-    webFunctions: new WebFunctions({
-      service,
-      store: memory.platform.store,
-      console: memory.platform.console,
-    }),
-  };
+  const { ctx: shell, memory } = createTestContext(options);
+  const ctx: AppContext = { ...shell, navigator: noNavigation };
+  const { state } = ctx;
   /** Opens `count` components, oldest first, as stacked screens would. */
   const openComponents = async (count: number): Promise<NoInternet[]> => {
     const list: NoInternet[] = [];

@@ -54,7 +54,12 @@ export interface TestApp {
   readonly store: MemoryPlatform['store'];
 }
 
-export function createTestApp(options: TestAppOptions = {}): TestApp {
+/** The app context on the memory platform, wired as the composition root wires it. */
+export function createTestContext(options: TestAppOptions = {}): {
+  ctx: ShellContext;
+  memory: MemoryPlatform;
+  settings: Settings;
+} {
   const { env, ...platformOptions } = options;
   const memory = createMemoryPlatform(platformOptions);
   const settings = parseSettings({ ...DEFAULT_SETTINGS, ...env }, '1.4.2');
@@ -66,6 +71,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     PLATFORM: device.platform,
   };
   const ctx = createAppContext({ platform: memory.platform, settings, facts });
+  return { ctx, memory, settings };
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const { ctx, memory, settings } = createTestContext(options);
 
   const top = (): AnyScreen => {
     const item = ctx.navigator.top;
