@@ -1,20 +1,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { TOPIC_NAMES } from '../src/service/records.ts';
 
 export type Db = Database.Database;
 
-/** The eight push topics, in the order the settings screen lists them. */
-export const TOPICS = [
-  'sports',
-  'news',
-  'lifestyle',
-  'jobs',
-  'death_notices',
-  'we_are_kilbrody',
-  'columnists_editorial',
-  'property',
-] as const;
+/** The eight push topics, in the order the settings screen lists them; the app's own list. */
+export const TOPICS = TOPIC_NAMES;
 export type Topic = (typeof TOPICS)[number];
 
 export function isTopic(value: string): value is Topic {
