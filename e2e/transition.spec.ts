@@ -31,21 +31,22 @@ interface Sample {
 async function holdNextAnimation(page: Page, route: string) {
   await page.evaluate((name) => {
     const w = window as unknown as { __held?: Promise<void> };
+    // Animations already under way (an earlier screen still settling) are not the one we want.
+    const known = new Set(document.getAnimations());
     w.__held = new Promise<void>((resolve) => {
       const look = () => {
         for (const element of document.querySelectorAll(`[data-route="${name}"]`)) {
-          const animation = element.getAnimations()[0];
+          const animation = element.getAnimations().find((a) => !known.has(a));
           if (animation && animation.playState === 'running') {
             animation.pause();
             (element as HTMLElement).dataset.held = '1';
-            observer.disconnect();
             resolve();
             return;
           }
         }
+        requestAnimationFrame(look);
       };
-      const observer = new MutationObserver(look);
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      look();
     });
   }, route);
 }
@@ -55,7 +56,7 @@ async function sampleHeld(page: Page, fractions: number[]) {
   return page.evaluate(
     ({ fractions: ts, duration }) => {
       const element = document.querySelector<HTMLElement>('[data-held="1"]')!;
-      const animation = element.getAnimations()[0]!;
+      const animation = element.getAnimations().find((a) => a.playState === 'paused')!;
       const width = element.parentElement!.clientWidth;
       const below = element.previousElementSibling as HTMLElement | null;
       const samples = ts.map((t) => {
@@ -102,10 +103,19 @@ test('an entering screen slides in on 1 - (1 - t)^8 and leaves on the same path 
   const entering = await sampleHeld(page, SAMPLES);
   expectOnCurve(entering, (t) => 1 - curve(t));
   await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
 
   // Going back runs it in reverse: the post screen slides out to the right.
+  await screen(page, 'PostDetails').evaluate((element) => {
+    (element as HTMLElement).dataset.mark = 'same';
+  });
   await holdNextAnimation(page, 'PostDetails');
   await page.goBack();
+  // The leaving screen slides out as the very view the reader saw, not a fresh copy of it.
+  await page.evaluate(() => (window as unknown as { __held: Promise<void> }).__held);
+  await expect(page.locator('[data-held="1"]')).toHaveAttribute('data-mark', 'same');
   const leaving = await sampleHeld(page, SAMPLES);
   expectOnCurve(leaving, (t) => curve(t));
   await expect(screen(page, 'PostDetails')).toHaveCount(0);

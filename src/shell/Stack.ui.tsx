@@ -61,52 +61,49 @@ export function Stack({ model }: { model: StackModel<AnyScreen> }) {
 
   const topIndex = current.items.length - 1;
   const leavingShown = current.leaving.length > 0;
+  // One keyed list for standing and leaving screens alike: a screen that starts to leave keeps
+  // its mounted view (and its scroll position) while it slides out.
+  const layers: LayerProps[] = [
+    ...current.items.map((item, index): LayerProps => {
+      const above = current.items[index + 1];
+      // The screen right under a moving one stays visible so it shows around it.
+      const underMotion =
+        (above !== undefined && current.entering.has(above.entry.key)) ||
+        (index === topIndex && leavingShown);
+      return {
+        item,
+        covered: index < topIndex,
+        visible: index >= topIndex || underMotion,
+        motion: current.entering.has(item.entry.key) ? 'in' : null,
+        onFinished: finishEntering,
+      };
+    }),
+    ...current.leaving.map((item): LayerProps => ({
+      item,
+      covered: true,
+      visible: true,
+      motion: 'out',
+      onFinished: finishLeaving,
+    })),
+  ];
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {current.items.map((item, index) => {
-        const above = current.items[index + 1];
-        // The screen right under a moving one stays visible so it shows around it.
-        const underMotion =
-          (above !== undefined && current.entering.has(above.entry.key)) ||
-          (index === topIndex && leavingShown);
-        return (
-          <Layer
-            key={item.entry.key}
-            item={item}
-            covered={index < topIndex}
-            visible={index >= topIndex || underMotion}
-            motion={current.entering.has(item.entry.key) ? 'in' : null}
-            onFinished={finishEntering}
-          />
-        );
-      })}
-      {current.leaving.map((item) => (
-        <Layer
-          key={item.entry.key}
-          item={item}
-          covered
-          visible
-          motion="out"
-          onFinished={finishLeaving}
-        />
+      {layers.map((layer) => (
+        <Layer key={layer.item.entry.key} {...layer} />
       ))}
     </div>
   );
 }
 
-function Layer({
-  item,
-  covered,
-  visible,
-  motion,
-  onFinished,
-}: {
+interface LayerProps {
   item: Item;
   covered: boolean;
   visible: boolean;
   motion: 'in' | 'out' | null;
   onFinished: (key: string) => void;
-}) {
+}
+
+function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const key = item.entry.key;
   const name = transitionOf(item.entry.params);
