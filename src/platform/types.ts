@@ -163,6 +163,16 @@ export interface Console {
   log(line: string): void;
 }
 
+// ---- Status bar -------------------------------------------------------------
+
+/** "light-content": light text for a dark or pictured background; "dark-content" the reverse. */
+export type StatusBarStyle = 'light-content' | 'dark-content';
+
+export interface StatusBar {
+  /** Keeps the status bar visible with this style; does nothing where there is no status bar. */
+  show(style: StatusBarStyle): Promise<void>;
+}
+
 // ---- The bundle -----------------------------------------------------------
 
 export interface Platform {
@@ -179,4 +189,5 @@ export interface Platform {
   linking: Linking;
   timers: Timers;
   console: Console;
+  statusBar: StatusBar;
 }

@@ -39,6 +39,18 @@ describe('version text', () => {
   });
 });
 
+describe('status bar', () => {
+  it.each<[PlatformName, string[]]>([
+    ['ios', ['light-content']],
+    ['android', []],
+    ['web', []],
+  ])('on %s the splash asks for %j', async (platform, styles) => {
+    const app = createTestApp({ device: { platform } });
+    await app.start();
+    expect(app.memory.statusBar.styles).toEqual(styles);
+  });
+});
+
 describe('splash hand-over', () => {
   it('first run: no request, home opens 2000 ms after the version shows', async () => {
     const app = createTestApp();

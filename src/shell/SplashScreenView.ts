@@ -34,6 +34,8 @@ export class SplashScreenView extends Screen<SplashState> {
   }
 
   override opened(): void {
+    // Over the splash picture the iOS status bar stays visible, with light content.
+    if (this.ctx.config.PLATFORM === 'ios') void this.ctx.platform.statusBar.show('light-content');
     void this.showVersion();
   }
 

@@ -2,7 +2,13 @@ import type { AppStateName, Platform, StoreVersionInfo } from '../types.ts';
 import { VirtualClock } from './clock.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryStore } from './store.ts';
-import { MemoryAlerts, MemoryConsole, MemoryLinking, MemoryShare } from './recorders.ts';
+import {
+  MemoryAlerts,
+  MemoryConsole,
+  MemoryLinking,
+  MemoryShare,
+  MemoryStatusBar,
+} from './recorders.ts';
 import {
   MemoryAppState,
   MemoryBackButton,
@@ -22,6 +28,7 @@ export {
   MemoryConsole,
   MemoryLinking,
   MemoryShare,
+  MemoryStatusBar,
   type RecordedAlert,
 } from './recorders.ts';
 export {
@@ -62,6 +69,7 @@ export interface MemoryPlatform {
   share: MemoryShare;
   linking: MemoryLinking;
   console: MemoryConsole;
+  statusBar: MemoryStatusBar;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -80,6 +88,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     share: new MemoryShare(),
     linking: new MemoryLinking(),
     console: new MemoryConsole(),
+    statusBar: new MemoryStatusBar(),
   };
   const platform: Platform = {
     http: parts.http,
@@ -95,6 +104,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     linking: parts.linking,
     timers: clock,
     console: parts.console,
+    statusBar: parts.statusBar,
   };
   return { platform, ...parts };
 }

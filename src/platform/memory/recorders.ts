@@ -6,6 +6,8 @@ import type {
   Linking,
   ShareContent,
   ShareSheet,
+  StatusBar,
+  StatusBarStyle,
 } from '../types.ts';
 
 export interface RecordedAlert {
@@ -89,5 +91,15 @@ export class MemoryConsole implements Console {
   linesFor(label: string): string[] {
     const prefix = `${label} ==> `;
     return this.lines.filter((l) => l.startsWith(prefix));
+  }
+}
+
+/** Records each status bar style asked for, in order. */
+export class MemoryStatusBar implements StatusBar {
+  readonly styles: StatusBarStyle[] = [];
+
+  show(style: StatusBarStyle): Promise<void> {
+    this.styles.push(style);
+    return Promise.resolve();
   }
 }

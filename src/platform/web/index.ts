@@ -24,6 +24,7 @@ import { ExternalLinking } from './linking.ts';
 import { GatewayMessaging, NativeMessaging } from './messaging.ts';
 import { defaultOverlayHost, type OverlayHost } from './overlayHost.ts';
 import { PreferencesStore } from './store.ts';
+import { CapacitorStatusBar } from './statusBar.ts';
 import { ManifestStoreVersion } from './storeVersion.ts';
 
 export { PlatformOverlays } from './PlatformOverlays.ui.tsx';
@@ -84,5 +85,6 @@ export function createWebPlatform(
     }),
     timers: new WindowTimers(),
     console: appConsole,
+    statusBar: new CapacitorStatusBar(),
   });
 }
