@@ -3,7 +3,6 @@ import { createMemoryPlatform } from '../platform/memory/index.ts';
 import type { DeviceInfo } from '../platform/types.ts';
 import {
   createConfig,
-  ENDPOINT_PATHS,
   FULL_DISPLAY_MODELS,
   loadDeviceFacts,
   mailingListAddress,
@@ -54,15 +53,30 @@ describe('sizes', () => {
 });
 
 describe('addresses', () => {
-  it('DOMAIN ends in /wp-json/v1/ and each endpoint follows it with no second "/"', () => {
-    const config = createConfig(site, phone);
-    expect(config.DOMAIN).toBe('https://www.glenmarrow.ie/wp-json/v1/');
-    expect(config.GET_POST).toBe('https://www.glenmarrow.ie/wp-json/v1/blogs/get');
-    for (const [name, path] of Object.entries(ENDPOINT_PATHS)) {
-      expect(config[name as keyof typeof ENDPOINT_PATHS]).toBe(config.DOMAIN + path);
-      expect(config[name as keyof typeof ENDPOINT_PATHS]).not.toContain('v1//');
-    }
-    expect(Object.keys(ENDPOINT_PATHS)).toHaveLength(15);
+  it('DOMAIN is the site base URL followed by /wp-json/v1/', () => {
+    expect(createConfig(site, phone).DOMAIN).toBe('https://www.glenmarrow.ie/wp-json/v1/');
+    const local = parseSettings({ GLENMARROW_SITE_BASE_URL: 'http://localhost:8080' }, '1');
+    expect(createConfig(local, phone).DOMAIN).toBe('http://localhost:8080/wp-json/v1/');
+  });
+
+  it.each([
+    ['USER_AUTO_LOGIN', 'auth/autologin'],
+    ['USER_LOGIN', 'auth/login'],
+    ['USER_LOGOUT', 'auth/logout'],
+    ['USER_REGISTER', 'auth/register'],
+    ['USER_DELETE', 'auth/delete'],
+    ['FORGOT_PASSWORD', 'auth/forgotpass'],
+    ['SAVE_TOKEN', 'token/save'],
+    ['GET_PUSH_SUBS', 'pushsubs/get'],
+    ['SAVE_PUSH_SUBS', 'pushsubs/save'],
+    ['GET_POST', 'blogs/get'],
+    ['GET_POST_DETAILS', 'blog/getdetail'],
+    ['GET_POST_ID', 'blog/getid'],
+    ['GET_ADS', 'ads/get'],
+    ['GET_PAGE', 'page/get'],
+    ['SAVE_CONTACT_US', 'contactus'],
+  ] as const)('%s follows DOMAIN directly with %s (no second "/")', (name, path) => {
+    expect(createConfig(site, phone)[name]).toBe(`https://www.glenmarrow.ie/wp-json/v1/${path}`);
   });
 
   it.each([
@@ -71,30 +85,66 @@ describe('addresses', () => {
     ['mail.localhost', 'http://mail.localhost/3.0/lists/0a1b2c3d4e/members'],
     ['127.0.0.1:9000', 'http://127.0.0.1:9000/3.0/lists/0a1b2c3d4e/members'],
     ['localhost.example.com', 'https://localhost.example.com/3.0/lists/0a1b2c3d4e/members'],
+    ['[::1]:8080', 'http://[::1]:8080/3.0/lists/0a1b2c3d4e/members'],
+    ['10.0.0.5:8080', 'https://10.0.0.5:8080/3.0/lists/0a1b2c3d4e/members'],
   ])('the members address for host %s is %s', (host, address) => {
     expect(mailingListAddress({ mailchimpHost: host, mailchimpListId: '0a1b2c3d4e' })).toBe(
       address,
     );
   });
 
-  it('holds the app name, colours and fonts under their names', () => {
-    const config = createConfig(site, phone);
-    expect(config).toMatchObject({
-      APP_NAME: 'Glenmarrow',
-      DEFAULT_COLOR: '#252360',
-      FULL_LIGHT_DEFAULT_COLOR: '#c6ddec',
-      TRANSPARENT_COLOR: 'rgba(0,0,0,0)',
-      FONT_REGULAR: 'Arial',
-      FONT_BOLD: 'Arial-BoldMT',
-      FONT_SEMIBOLD: 'HKGrotesk-SemiBold',
-      FONT_HK_BOLD: 'HKGrotesk-Bold',
-    });
-    expect(Object.isFrozen(config)).toBe(true);
+  it.each([
+    ['DEFAULT_COLOR', '#252360'],
+    ['FULL_DRAK_DEFAULT_COLOR', '#335873'],
+    ['DRAK_DEFAULT_COLOR', '#5897C8'],
+    ['FULL_LIGHT_DEFAULT_COLOR', '#c6ddec'],
+    ['EXTRA_LIGHT_DEFAULT_COLOR', '#EAF3F9'],
+    ['WHITE_COLOR', '#FFFFFF'],
+    ['BLACK_COLOR', '#000000'],
+    ['RED_COLOR', '#FF0000'],
+    ['GREY_COLOR', '#C4C4C4'],
+    ['DRAK_GREY_COLOR', '#808080'],
+    ['LIGHT_GREY_COLOR', '#D3D3D3'],
+    ['FULL_LIGHT_GREY_COLOR', '#F5F5F5'],
+    ['LIGHT_BLUE_COLOR', '#68AFE7'],
+    ['FULL_LIGHT_BLUE_COLOR', '#69B0E7'],
+    ['TRANSPARENT_COLOR', 'rgba(0,0,0,0)'],
+    ['FONT_REGULAR', 'Arial'],
+    ['FONT_BOLD', 'Arial-BoldMT'],
+    ['FONT_SEMIBOLD', 'HKGrotesk-SemiBold'],
+    ['FONT_HK_BOLD', 'HKGrotesk-Bold'],
+    ['APP_NAME', 'Glenmarrow'],
+  ] as const)('%s is %j', (name, expected) => {
+    expect(createConfig(site, tablet)[name]).toBe(expected);
+  });
+
+  it('cannot be changed during the run', () => {
+    expect(Object.isFrozen(createConfig(site, phone))).toBe(true);
   });
 });
 
 describe('device facts', () => {
-  it.each(FULL_DISPLAY_MODELS.map((m) => [m]))('%s has a full display', async (model) => {
+  it.each([
+    'iPhone X',
+    'iPhone XS',
+    'iPhone XS Max',
+    'iPhone XR',
+    'iPhone 11',
+    'iPhone 11 Pro',
+    'iPhone 11 Pro Max',
+    'iPhone 12 mini',
+    'iPhone 12',
+    'iPhone 12 Pro',
+    'iPhone 12 Pro Max',
+    'iPhone 13 mini',
+    'iPhone 13',
+    'iPhone 13 Pro',
+    'iPhone 13 Pro Max',
+    'iPhone 14',
+    'iPhone 14 Plus',
+    'iPhone 14 Pro',
+    'iPhone 14 Pro Max',
+  ])('%s has a full display', async (model) => {
     const { device } = createMemoryPlatform({ device: { model, platform: 'ios' } });
     expect((await loadDeviceFacts(device)).FULL_DISPLAY).toBe(true);
   });
@@ -105,6 +155,10 @@ describe('device facts', () => {
     'iPhone 14 Pro ',
     ' iPhone 14 Pro',
     'iPhone 14  Pro',
+    'iPhone XS max',
+    'iPhone 12 Mini',
+    'iPhone 14 Plus\n',
+    'iPad Pro',
     'iPhone 15 Pro',
     'iPhone 8',
     'iPhone SE',
@@ -115,8 +169,9 @@ describe('device facts', () => {
     expect((await loadDeviceFacts(device)).FULL_DISPLAY).toBe(false);
   });
 
-  it('lists the nineteen models', () => {
+  it('holds nineteen distinct models, none of them padded', () => {
     expect(new Set(FULL_DISPLAY_MODELS).size).toBe(19);
+    for (const model of FULL_DISPLAY_MODELS) expect(model.trim()).toBe(model);
   });
 
   it.each([

@@ -52,6 +52,10 @@ describe('parseSettings', () => {
     ['http://localhost:8080', 'localhost:8080'],
     ['http://www.app.localhost', 'app.localhost'],
     ['http://127.0.0.1:3000', '127.0.0.1:3000'],
+    ['http://[::1]:8080', '[::1]:8080'],
+    ['https://www.www.glenmarrow.ie', 'www.glenmarrow.ie'],
+    ['https://wwwnews.glenmarrow.ie', 'wwwnews.glenmarrow.ie'],
+    ['https://news.www.glenmarrow.ie', 'news.www.glenmarrow.ie'],
   ])('accepts %s and derives the site host %s', (url, host) => {
     const s = parseSettings({ GLENMARROW_SITE_BASE_URL: url }, '1');
     expect(s.siteBaseUrl).toBe(url);
@@ -83,6 +87,8 @@ describe('parseSettings', () => {
     ['https://www.glenmarrow.ie:99999', 'port out of range'],
     [' https://www.glenmarrow.ie', 'leading space'],
     ['HTTPS://www.glenmarrow.ie', 'upper-case scheme'],
+    ['https://[:]', 'brackets that hold no address'],
+    ['https://127.999.0.1', 'a dotted address out of range'],
   ])('refuses the base URL %j (%s), naming the setting', (url) => {
     const error = failure({ GLENMARROW_SITE_BASE_URL: url });
     expect(error.setting).toBe('GLENMARROW_SITE_BASE_URL');
@@ -101,6 +107,9 @@ describe('parseSettings', () => {
     ['GLENMARROW_SITE_HOST', 'glenmarrow.ie/', 'host name'],
     ['GLENMARROW_VERSION_MANIFEST_URL', 'http://cdn.example.com/v.json', 'https'],
     ['GLENMARROW_VERSION_MANIFEST_URL', 'version.json', 'https'],
+    ['GLENMARROW_VERSION_MANIFEST_URL', 'https://cdn.example.com:99999/v.json', 'https'],
+    ['GLENMARROW_SITE_HOST', 'glenmarrow.ie:99999', 'host name'],
+    ['GLENMARROW_MAILCHIMP_HOST', '[:]', 'host name'],
   ])('refuses %s = %j with its rule', (name, value, rule) => {
     const error = failure({ [name]: value });
     expect(error.setting).toBe(name);

@@ -89,8 +89,30 @@ function splitHostPort(hostPort: string): { host: string; port: string } {
   return { host: match?.[1] ?? hostPort, port: match?.[2] ?? '' };
 }
 
-function portInRange(port: string): boolean {
-  return port === '' || Number(port.slice(1)) <= 65535;
+/**
+ * "host[:port]" with the port in range; the address parser has the last word, so a bracketed
+ * form that only looks like an IPv6 address ("[:]") is refused.
+ */
+function isHostPort(hostPort: string): boolean {
+  if (!HOST_PORT_RE.test(hostPort)) return false;
+  const { port } = splitHostPort(hostPort);
+  if (port !== '' && Number(port.slice(1)) > 65535) return false;
+  try {
+    new URL(`https://${hostPort}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function requireHostPort(setting: SettingEnvName, hostPort: string): void {
+  if (!isHostPort(hostPort)) {
+    throw new SettingsError(
+      setting,
+      'must be a host name (with a port for local runs), without scheme, path or "/"',
+      hostPort,
+    );
+  }
 }
 
 function value(env: Readonly<Record<string, string | undefined>>, name: SettingEnvName): string {
@@ -108,7 +130,7 @@ export function parseSettings(
   const base = BASE_URL_RE.exec(siteBaseUrl);
   const baseRule =
     'must be scheme and host only, https (plain http only for a loopback or *.localhost host), with no path, query or trailing "/", e.g. https://www.example.com';
-  if (!base || !portInRange(base[3] ?? '')) {
+  if (!base || !isHostPort(`${base[2] ?? ''}${base[3] ?? ''}`)) {
     throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, siteBaseUrl);
   }
   const [, scheme = '', baseHost = '', basePort = ''] = base;
@@ -119,22 +141,10 @@ export function parseSettings(
   const givenSiteHost = value(env, SETTING_ENV.siteHost);
   const siteHost =
     givenSiteHost === '' ? baseHost.replace(/^www\./i, '') + basePort : givenSiteHost;
-  if (!HOST_PORT_RE.test(siteHost) || !portInRange(splitHostPort(siteHost).port)) {
-    throw new SettingsError(
-      SETTING_ENV.siteHost,
-      'must be a host name (with a port for local runs), without scheme, path or "/"',
-      siteHost,
-    );
-  }
+  requireHostPort(SETTING_ENV.siteHost, siteHost);
 
   const mailchimpHost = value(env, SETTING_ENV.mailchimpHost);
-  if (!HOST_PORT_RE.test(mailchimpHost) || !portInRange(splitHostPort(mailchimpHost).port)) {
-    throw new SettingsError(
-      SETTING_ENV.mailchimpHost,
-      'must be a host name (with a port for local runs), without scheme, path or "/"',
-      mailchimpHost,
-    );
-  }
+  requireHostPort(SETTING_ENV.mailchimpHost, mailchimpHost);
 
   const mailchimpListId = value(env, SETTING_ENV.mailchimpListId);
   if (!LIST_ID_RE.test(mailchimpListId)) {
@@ -185,7 +195,7 @@ function isAllowedAddress(address: string): boolean {
   const match = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/.exec(address);
   if (!match || /\s/.test(address)) return false;
   const authority = match[2] ?? '';
-  if (!HOST_PORT_RE.test(authority)) return false;
+  if (!isHostPort(authority)) return false;
   return match[1] === 'https' || isLoopbackHost(splitHostPort(authority).host);
 }
 

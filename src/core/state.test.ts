@@ -48,6 +48,9 @@ describe('stored keys', () => {
     ['user_id of bare text', { [LOGOUT_FLAG]: '1', [USER_ID]: 'abc' }],
     ['user_id decoding to an object', { [LOGOUT_FLAG]: '1', [USER_ID]: '{"id":1}' }],
     ['user_id decoding to null', { [LOGOUT_FLAG]: '1', [USER_ID]: 'null' }],
+    ['user_id decoding to an empty text', { [LOGOUT_FLAG]: '1', [USER_ID]: '""' }],
+    ['user_id decoding to true', { [LOGOUT_FLAG]: '1', [USER_ID]: 'true' }],
+    ['user_id past the number range', { [LOGOUT_FLAG]: '1', [USER_ID]: '1e400' }],
   ])('no stored login for %s', async (_case, seed) => {
     const mp = createMemoryPlatform({ store: seed });
     await expect(readStoredLogin(mp.store)).resolves.toBeNull();
@@ -140,6 +143,14 @@ describe('login life cycle', () => {
     expect(state.USER_DATA.display_name).toBe('');
     expect(state.USER_DATA.user_email).toBe('');
     expect(mp.store.writes.at(-2)).toEqual([USER_ID, '7']);
+  });
+
+  it('a login whose record has no user_id leaves no login for the next start', async () => {
+    const { mp, state, functions } = setup();
+    storeLogin(mp.store, state, readUserRecord({ fetch_flag: '1', display_name: 'No Id' }));
+    await mp.clock.settle();
+    expect(functions.checkUserLogin()).toBe(false);
+    await expect(readStoredLogin(mp.store)).resolves.toBeNull();
   });
 
   it('logout and a restart leave noti_default_flag alone', async () => {

@@ -43,7 +43,8 @@ export function encodeStored(value: Id): string {
 /**
  * The start-up decision: a login is restored when "logout_flag" is exactly "1" and "user_id" holds
  * a non-empty text that decodes to an id. A "user_id" that is not valid JSON, or decodes to
- * something other than a text or a number, counts as no stored login instead of stopping start-up.
+ * something other than a non-empty text or a number, counts as no stored login instead of stopping
+ * start-up.
  */
 export async function readStoredLogin(store: KeyValueStore): Promise<{ userId: Id } | null> {
   const flag = await readOrEmpty(store, LOGOUT_FLAG);
@@ -56,7 +57,8 @@ export async function readStoredLogin(store: KeyValueStore): Promise<{ userId: I
   } catch {
     return null;
   }
-  if (typeof decoded === 'string') return { userId: decoded };
+  // '""' is what a login whose record had no id leaves behind: it names no account.
+  if (typeof decoded === 'string') return decoded === '' ? null : { userId: decoded };
   if (typeof decoded === 'number' && Number.isFinite(decoded)) return { userId: decoded };
   return null;
 }
