@@ -14,7 +14,7 @@ import { registerMailchimpRoutes } from './routes/mailchimp.ts';
 import { registerPushRoutes } from './routes/push.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerAppRoutes } from './routes/app.ts';
-import { registerDevRoutes } from './dev/console.ts';
+import { isDevRoute, registerDevRoutes } from './dev/console.ts';
 
 export interface ServerOptions {
   settings: ServiceSettings;
@@ -65,7 +65,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
 
   app.addHook('onRequest', async (request, reply) => {
     // The console's own polling stays out of the log that browser tests read.
-    if (!request.url.startsWith('/dev/')) {
+    if (!isDevRoute(request)) {
       const entry = requestLog.add(request.method, request.url);
       reply.raw.on('finish', () => {
         entry.status = reply.statusCode;

@@ -183,6 +183,12 @@ describe('loopback-only routes', () => {
     ['GET', '/dev/'],
     ['GET', '/dev/api/requests'],
     ['GET', '/dev/api/state'],
+    // The router decodes escapes in the path; these reach the console's routes too.
+    ['GET', '/%64ev/api/state'],
+    ['GET', '/dev/api/%73tate'],
+    ['GET', '/%64ev/api/requests'],
+    ['GET', '/%64ev/'],
+    ['POST', '/%64ev/api/requests/clear'],
   ] as const)('%s %s refuses a peer on another machine', async (method, url) => {
     const response = await server.app.inject({
       method,

@@ -1,6 +1,6 @@
 // The developer console at /dev/: send a push, and see devices, contact
 // messages, mailing-list members and accounts. Only this machine may open it.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { TOPICS } from '../db.ts';
 import { isLoopbackAddress } from '../requestLog.ts';
@@ -12,6 +12,15 @@ export interface DevState {
   accounts: Array<Record<string, unknown>>;
   passwordResets: Array<Record<string, unknown>>;
   connectedTokens: number;
+}
+
+/**
+ * Whether the request reached one of the console's routes. Decided by the matched route, not by
+ * the raw address: the router decodes escapes, so "/%64ev/api/state" reaches "/dev/api/state".
+ */
+export function isDevRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return route === '/dev' || route.startsWith('/dev/');
 }
 
 export function registerDevRoutes(app: FastifyInstance, ctx: SiteContext): void {
@@ -35,7 +44,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: SiteContext): void 
   );
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/dev/') && request.url !== '/dev') return;
+    if (!isDevRoute(request)) return;
     if (!isLoopbackAddress(request.socket.remoteAddress)) {
       await reply.code(403).send({ error: 'The developer console answers only on this machine.' });
     }
