@@ -294,6 +294,41 @@ describe('reading replies', () => {
     expect(read(body(value)).kind).toBe(kind);
   });
 
+  it.each<[string, (r: HttpResponse) => Outcome<unknown>, string, Record<string, unknown>]>([
+    ['autoLogin', readers.autoLogin, 'login_dtl', { fetch_flag: '1', user_id: '1' }],
+    ['login', readers.login, 'login_dtl', { fetch_flag: '1', user_id: '1' }],
+    ['register', readers.register, 'user_dtl', { fetch_flag: '1' }],
+    ['deleteUser', readers.deleteUser, 'user_dtl', { fetch_flag: '1' }],
+    ['forgotPassword', readers.forgotPassword, 'user_dtl', { fetch_flag: '1' }],
+    ['getPushSubs', readers.getPushSubs, 'push_dtl', { news: '1' }],
+    ['savePushSubsAll', readers.savePushSubsAll, 'save_dtl', { fetch_flag: '1' }],
+    ['getPosts', readers.getPosts, 'post_dtl', { ID: 1 }],
+    ['getPostDetails', readers.getPostDetails, 'post_dtl', { post_title: 'T' }],
+    ['getPostId', readers.getPostId, 'post_dtl', { fetch_flag: '1', post_id: 5, name: 'GAA' }],
+    ['getAds', readers.getAds, 'ads_dtl', { imgurl: 'a.png' }],
+    ['getPage', readers.getPage, 'page_dtl', { post_content: '<p>x</p>' }],
+    ['saveContactUs', readers.saveContactUs, 'page_dtl', { fetch_flag: '1' }],
+  ])('%s reads the array %s and no other', (_name, read, arrayName, record) => {
+    expect(read(body({ [arrayName]: [record] })).kind).toBe('success');
+    expect(read(body({ other_dtl: [record] })).kind).toBe('failure');
+  });
+
+  it.each<[string, (r: HttpResponse) => Outcome<unknown>, string, Outcome<unknown>['kind']]>([
+    ['deleteUser', readers.deleteUser, 'user_dtl', 'refused'],
+    ['forgotPassword', readers.forgotPassword, 'user_dtl', 'refused'],
+    ['register', readers.register, 'user_dtl', 'refused'],
+    ['savePushSubsAll', readers.savePushSubsAll, 'save_dtl', 'refused'],
+    ['saveContactUs', readers.saveContactUs, 'page_dtl', 'refused'],
+    ['getPushSubs (no fetch_flag test)', readers.getPushSubs, 'push_dtl', 'success'],
+    ['getPosts (no fetch_flag test)', readers.getPosts, 'post_dtl', 'success'],
+    ['getPage (no fetch_flag test)', readers.getPage, 'page_dtl', 'success'],
+    ['getAds (no fetch_flag test)', readers.getAds, 'ads_dtl', 'success'],
+  ])('%s with fetch_flag "0" → %s', (_name, read, arrayName, kind) => {
+    expect(
+      read(body({ [arrayName]: [{ fetch_flag: '0', title: 'No', message: 'Not done' }] })).kind,
+    ).toBe(kind);
+  });
+
   it('gives three banners in the order received, reading wrong types as empty', () => {
     const outcome = readers.getAds(
       body({

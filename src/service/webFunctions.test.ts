@@ -17,6 +17,23 @@ function setup() {
   return { ...ctx, web };
 }
 
+describe('calls without their argument', () => {
+  it.each<[string, (web: WebFunctions) => void]>([
+    ['savePushSetting with an empty device id', (w) => w.savePushSetting('')],
+    ['savePushSetting with no device id', (w) => w.savePushSetting()],
+    ['addMemberMailchimp with an empty address', (w) => w.addMemberMailchimp('')],
+    ['addMemberMailchimp with no address', (w) => w.addMemberMailchimp()],
+  ])('%s sends nothing and writes nothing', async (_case, call) => {
+    const { mp, web } = setup();
+    mp.http.reply('https://', { body: '{"save_dtl":[{"fetch_flag":"1"}]}' });
+    call(web);
+    await web.idle();
+    expect(mp.http.requests).toEqual([]);
+    expect(mp.console.lines).toEqual([]);
+    expect(mp.store.writes).toEqual([]);
+  });
+});
+
 describe('saveToken', () => {
   it.each<[string, (web: WebFunctions) => void, string]>([
     [
@@ -56,15 +73,6 @@ describe('saveToken', () => {
 });
 
 describe('savePushSetting', () => {
-  it('sends nothing for an empty device id', async () => {
-    const { mp, web } = setup();
-    web.savePushSetting('');
-    web.savePushSetting();
-    await web.idle();
-    expect(mp.http.requests).toEqual([]);
-    expect(mp.console.lines).toEqual([]);
-  });
-
   it.each([
     ['fetch_flag "1"', '{"save_dtl":[{"fetch_flag":"1"}]}', '1'],
     ['fetch_flag 1', '{"save_dtl":[{"fetch_flag":1}]}', '1'],
@@ -105,14 +113,6 @@ describe('getUsrLogout', () => {
 });
 
 describe('addMemberMailchimp', () => {
-  it('sends nothing for an empty address', async () => {
-    const { mp, web } = setup();
-    web.addMemberMailchimp('');
-    web.addMemberMailchimp();
-    await web.idle();
-    expect(mp.http.requests).toEqual([]);
-  });
-
   it('writes "response ==> " and the reply', async () => {
     const { mp, web } = setup();
     mp.http.reply(MEMBERS, { body: '{"id":"m1","status":"subscribed"}' });

@@ -271,11 +271,7 @@ export class MemoryStoreVersion implements StoreVersionLookup {
 
   lookup(): Promise<StoreVersionInfo> {
     this.lookups += 1;
-    if (this.failWith !== undefined) {
-      const error =
-        this.failWith instanceof Error ? this.failWith : new Error(String(this.failWith));
-      return Promise.reject(error);
-    }
+    if (this.failWith !== undefined) return Promise.reject(this.failWith);
     return Promise.resolve({ ...this.info });
   }
 }

@@ -106,8 +106,9 @@ export class MemoryHttp implements HttpClient {
       : typeof rule.script === 'function'
         ? rule.script(request)
         : rule.script;
-    if (reply.hang) return new Promise<HttpResponse>(() => {});
+    // A hung request stays in flight for good: its reply never arrives.
     this.#inFlight += 1;
+    if (reply.hang) return new Promise<HttpResponse>(() => {});
     return new Promise<HttpResponse>((resolve, reject) => {
       const complete = (): void => {
         this.#inFlight -= 1;

@@ -20,28 +20,12 @@ import {
   type MessagingOptions,
 } from './device.ts';
 
-export { VirtualClock, flushPromises } from './clock.ts';
-export { MemoryHttp, type RecordedRequest, type ReplyScript, type ScriptedReply } from './http.ts';
-export { MemoryStore, type StoreOperation } from './store.ts';
-export {
-  MemoryAlerts,
-  MemoryConsole,
-  MemoryLinking,
-  MemoryShare,
-  MemoryStatusBar,
-  type RecordedAlert,
-} from './recorders.ts';
-export {
-  MemoryAppState,
-  MemoryBackButton,
-  MemoryConnectivity,
-  MemoryDevice,
-  MemoryMessaging,
-  MemoryStoreVersion,
-  type ConnectivityAnswer,
-  type DeviceOptions,
-  type MessagingOptions,
-} from './device.ts';
+// Every fake and its controls, for tests that build a platform piece by piece.
+export * from './clock.ts';
+export * from './http.ts';
+export * from './store.ts';
+export * from './recorders.ts';
+export * from './device.ts';
 
 export interface MemoryPlatformOptions {
   device?: DeviceOptions;

@@ -110,6 +110,7 @@ describe('scripted HTTP', () => {
     expect((await http.get('https://s/echo?x=1', {})).body).toBe('https://s/echo?x=1');
     await clock.advance(100000);
     expect(hung).toBe(false);
+    expect(http.inFlight).toBe(1);
   });
 });
 
