@@ -132,6 +132,17 @@ describe('parseSettings', () => {
     expect(String(error.stack)).not.toContain(key);
   });
 
+  it.each([
+    ['GLENMARROW_SITE_BASE_URL', 'https://editor:hunter2@www.glenmarrow.ie'],
+    ['GLENMARROW_VERSION_MANIFEST_URL', 'https://editor:hunter2@cdn.example.com/v.json'],
+    ['GLENMARROW_VERSION_MANIFEST_URL', 'http://editor:hunter2@cdn.example.com/v.json'],
+  ])('refuses %s with credentials in it without echoing them', (name, value) => {
+    const error = failure({ [name]: value });
+    expect(error.setting).toBe(name);
+    expect(error.message).not.toContain('hunter2');
+    expect(error.message).not.toContain('editor');
+  });
+
   it('accepts a well-formed key and keeps it as given', () => {
     expect(parseSettings({ GLENMARROW_MAILCHIMP_API_KEY: KEY }, '1').mailchimpApiKey).toBe(KEY);
   });

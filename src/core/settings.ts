@@ -57,12 +57,18 @@ export class SettingsError extends Error {
   readonly rule: string;
 
   constructor(setting: SettingEnvName, rule: string, shownValue?: string) {
-    const got = shownValue === undefined ? '' : ` (got ${JSON.stringify(shownValue)})`;
+    const got =
+      shownValue === undefined ? '' : ` (got ${JSON.stringify(withoutUserInfo(shownValue))})`;
     super(`Setting ${setting} is invalid: ${rule}${got}`);
     this.name = 'SettingsError';
     this.setting = setting;
     this.rule = rule;
   }
+}
+
+/** An address echoed in an error keeps no user name or password written before its host. */
+function withoutUserInfo(text: string): string {
+  return text.replace(/^([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#]*@/, '$1***@');
 }
 
 const HOST = String.raw`(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])`;

@@ -41,6 +41,14 @@ describe('isEmailValid', () => {
     ['@example.com', false],
     ['user@', false],
     ['', false],
+    ['user@example.co.uk', true],
+    ['user@-host.example', true],
+    ['"a\tb"@example.com', true],
+    ['"a\u2028b"@example.com', false],
+    ['user\t@example.com', false],
+    ['user@ex_ample.com', false],
+    ['user@example.c1', false],
+    ['a@b@example.com', false],
   ])('%j → %s', (text, valid) => {
     expect(functions.isEmailValid(text)).toBe(valid);
   });
