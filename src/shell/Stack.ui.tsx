@@ -7,6 +7,7 @@ import {
   TRANSITION_EASING,
   transitionKeyframes,
   transitionOf,
+  type TransitionFrame,
 } from './transitions.ts';
 
 type Item = StackItem<AnyScreen>;
@@ -113,12 +114,17 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
     finished.current = onFinished;
   });
 
+  // Where the screen stood when its coming-in was cut short (sent back before it arrived).
+  const cutShort = useRef<TransitionFrame | null>(null);
+
   useLayoutEffect(() => {
     const element = ref.current;
     if (motion === null || element === null) return;
     const container = element.parentElement ?? element;
     const layout = { width: container.clientWidth, height: container.clientHeight };
-    const frames = transitionKeyframes(name, motion, layout);
+    const from = motion === 'out' ? (cutShort.current ?? undefined) : undefined;
+    cutShort.current = null;
+    const frames = transitionKeyframes(name, motion, layout, from);
     if (frames === null || typeof element.animate !== 'function') {
       finished.current(key);
       return;
@@ -131,6 +137,10 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
     animation.onfinish = () => finished.current(key);
     return () => {
       animation.onfinish = null;
+      if (animation.playState === 'running') {
+        const style = getComputedStyle(element);
+        cutShort.current = { transform: style.transform, opacity: style.opacity };
+      }
       animation.cancel();
     };
   }, [motion, name, key]);

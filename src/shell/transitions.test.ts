@@ -88,6 +88,21 @@ describe('transition styles', () => {
   });
 
   it.each([
+    ['default', 'matrix(1, 0, 0, 1, 224.7, 0)', 'translate(390px, 0px) scaleY(1)', '1'],
+    ['bottomUp', 'matrix(1, 0, 0, 1, 0, 300)', 'translate(0px, 844px) scaleY(1)', '1'],
+    ['collapseExpand', 'matrix(1, 0, 0, 0.4, 0, 0)', 'translate(0px, 0px) scaleY(0)', '0'],
+  ])(
+    'a %s screen sent back while coming in leaves from where it stands',
+    (name, transform, awayTransform, awayOpacity) => {
+      const from = { transform, opacity: '0.4' };
+      expect(transitionKeyframes(name, 'out', layout, from)).toEqual([
+        from,
+        { transform: awayTransform, opacity: awayOpacity },
+      ]);
+    },
+  );
+
+  it.each([
     [{}, 'default'],
     [{ transition: 'bottomUp' }, 'bottomUp'],
     [{ transition: 7 }, 'default'],

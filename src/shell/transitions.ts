@@ -64,7 +64,13 @@ export function transitionStyle(
   }
 }
 
-function cssStyle(style: TransitionStyle): { transform: string; opacity: string } {
+// A type alias, not an interface, so it passes as a Web Animations keyframe.
+export type TransitionFrame = {
+  transform: string;
+  opacity: string;
+};
+
+function cssStyle(style: TransitionStyle): TransitionFrame {
   return {
     transform: `translate(${style.translateX}px, ${style.translateY}px) scaleY(${style.scaleY})`,
     opacity: String(style.opacity),
@@ -73,18 +79,21 @@ function cssStyle(style: TransitionStyle): { transform: string; opacity: string 
 
 /**
  * Keyframes that bring the entry in (its position going from index − 1 to index), or take it
- * out, the same path in reverse. Null for a name without movement.
+ * out, the same path in reverse. `from`, when given, is where the entry stands now: a screen
+ * sent back while it is still coming in leaves from there instead of jumping to its place
+ * first. Null for a name without movement.
  */
 export function transitionKeyframes(
   name: string,
   direction: 'in' | 'out',
   layout: LayoutSize,
-): { transform: string; opacity: string }[] | null {
+  from?: TransitionFrame,
+): TransitionFrame[] | null {
   const away = transitionStyle(name, 0, 1, layout);
   const home = transitionStyle(name, 1, 1, layout);
   if (away === null || home === null) return null;
-  const frames = [cssStyle(away), cssStyle(home)];
-  return direction === 'in' ? frames : frames.reverse();
+  const [start, end] = direction === 'in' ? [away, home] : [home, away];
+  return [from ?? cssStyle(start), cssStyle(end)];
 }
 
 function round(value: number): number {
