@@ -145,6 +145,56 @@ describe('splash hand-over', () => {
     expect(app.alerts.shown).toEqual([]);
   });
 
+  // The overlay and the hand-over come in a fixed order per outcome; record both as they happen.
+  it.each<[string, unknown, { fail?: true }, string[]]>([
+    [
+      'success',
+      { login_dtl: [{ fetch_flag: '1', user_id: '42' }] },
+      {},
+      ['isLoading true', 'HomeView', 'isLoading false'],
+    ],
+    [
+      'refused',
+      { login_dtl: [{ fetch_flag: '0' }] },
+      {},
+      ['isLoading true', 'HomeView', 'isLoading false'],
+    ],
+    ['empty', { login_dtl: [] }, {}, ['isLoading true', 'isLoading false', 'HomeView']],
+    ['a failure', '', { fail: true }, ['isLoading true', 'isLoading false', 'HomeView']],
+  ])('%s: overlay and hand-over in order', async (_label, body, opts, order) => {
+    const app = createTestApp({ store: LOGGED_IN });
+    app.reply('USER_AUTO_LOGIN', body, opts);
+    await app.start();
+    const events: string[] = [];
+    const splash = splashOf(app);
+    let loading = splash.state.isLoading;
+    splash.subscribe(() => {
+      if (splash.state.isLoading === loading) return;
+      loading = splash.state.isLoading;
+      events.push(`isLoading ${String(loading)}`);
+    });
+    app.ctx.navigator.subscribe(() => events.push(app.stack().at(-1) ?? ''));
+
+    await app.advance(2000);
+    expect(events).toEqual(order);
+  });
+
+  it('counts the 2000 ms from the moment the version is in place', async () => {
+    const app = createTestApp();
+    const { clock } = app.memory;
+    // The device takes 700 ms to tell its version.
+    app.memory.device.getVersion = () =>
+      new Promise((resolve) => clock.setTimeout(() => resolve('1.4.2'), 700));
+    await app.start();
+    await app.advance(700);
+    expect(splashOf(app).state.version).toBe('1.4.2');
+
+    await app.advance(1999);
+    expect(app.stack()).toEqual(['SplashScreenView']);
+    await app.advance(1);
+    expect(app.stack()).toEqual(['SplashScreenView', 'HomeView']);
+  });
+
   it('waits for a slow auto-login with the busy overlay on', async () => {
     const app = createTestApp({ store: LOGGED_IN });
     app.reply('USER_AUTO_LOGIN', { login_dtl: [] }, { delay: 30000 });
