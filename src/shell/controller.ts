@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../platform/types.ts';
 import type { AppContext } from '../core/context.ts';
-import type { Params, ParamValue, StackEntry } from './navigation.ts';
+import { readParam, type Params, type ParamValue, type StackEntry } from './navigation.ts';
 
 export type Listener = () => void;
 
@@ -60,8 +60,7 @@ export class Screen<S extends object> extends Controller<S> {
 
   /** Reads a navigation parameter, with the default returned when it is absent. */
   getParam<T extends ParamValue>(name: string, fallback: T): T | ParamValue {
-    const value = this.#entry.params[name];
-    return value === undefined ? fallback : value;
+    return readParam(this.#entry.params, name, fallback);
   }
 
   /** Called by the stack; screens override opened/newParams/closed, not these. */
