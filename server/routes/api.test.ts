@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app.ts';
 import { DEMO, first, getJson, list, startTestServer } from '../test/harness.ts';
 import { TOPICS } from '../db.ts';
+import { withOrigin } from '../context.ts';
+import { escapeHtml } from '../site/html.ts';
+import { buildUrl, type LookupType } from '../../src/service/protocol.ts';
 
 let server: RunningServer;
 
@@ -220,7 +223,12 @@ describe('post details', () => {
       `${server.url}/author/`,
       `${server.url}/category/news/local/`,
       'href="mailto:',
+      'href="tel:',
       'href="https://www.example.org/',
+      `href="https://share.example.com/?u=${server.url}/`,
+      `${server.url}/category/we-are-kilbrody/lifestyle/lanternfield/`,
+      '/?utm_source=glenmarrow"',
+      '/#comments"',
     ]) {
       expect(all).toContain(needle);
     }
@@ -291,6 +299,64 @@ describe('id lookup', () => {
     expect(record).toMatchObject({ post_id: '', name: '' });
     expect(record?.['fetch_flag']).not.toBe('1');
     expect(record?.['title']).not.toBe('');
+  });
+});
+
+/** The link type and text the app sends for a tapped address, or null when it opens no lookup. */
+function linkText(address: string, host: string): { type: LookupType; text: string } | null {
+  const at = address.indexOf(`${host}/`);
+  if (at === -1) return null;
+  for (const type of ['tag', 'author', 'category'] as const) {
+    const mark = `${host}/${type}/`;
+    const i = address.indexOf(mark);
+    if (i !== -1) {
+      const text = address.slice(i + mark.length).replace(/\//g, '');
+      return text === '' ? null : { type, text };
+    }
+  }
+  const text = address.slice(at + host.length + 1);
+  return text === '' ? null : { type: 'post', text };
+}
+
+describe('every site link in the seeded content', () => {
+  it('resolves as the app cuts it, to what the page at that address shows', async () => {
+    const host = new URL(server.url).host;
+    const rows = server.db
+      .prepare('SELECT content FROM posts UNION ALL SELECT content FROM pages')
+      .all() as Array<{ content: string }>;
+    const addresses = new Set<string>();
+    for (const { content } of rows) {
+      for (const m of withOrigin(content, server.origin()).matchAll(/href="([^"]*)"/g)) {
+        addresses.add((m[1] ?? '').replace(/&amp;/g, '&'));
+      }
+    }
+    const unresolved = new Set<string>();
+    const headings = new Map<string, string>();
+    let resolved = 0;
+    for (const address of addresses) {
+      const cut = linkText(address, host);
+      if (cut === null) continue;
+      const url = buildUrl(`${server.url}/wp-json/v1/blog/getid`, [
+        ['type', cut.type],
+        ['text', cut.text],
+      ]);
+      const record = await first(server, url.slice(server.url.length), 'post_dtl');
+      const path = new URL(address.slice(address.indexOf(`${host}/`) + host.length), server.url)
+        .pathname;
+      if (record?.['fetch_flag'] !== '1') {
+        unresolved.add(path);
+        continue;
+      }
+      resolved++;
+      expect(record['post_id']).not.toBe('');
+      const name = String(record['name']);
+      const heading = headings.get(path) ?? (await (await fetch(server.url + path)).text());
+      headings.set(path, heading);
+      expect(heading).toContain(`<h1 class="entry-title">${escapeHtml(name)}</h1>`);
+    }
+    expect(resolved).toBeGreaterThan(100);
+    // The one site page the content links to that names no post, tag, author or category.
+    expect([...unresolved]).toEqual(['/advertise/']);
   });
 });
 

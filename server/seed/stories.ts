@@ -198,9 +198,30 @@ function bodyFor(index: number, id: number, rng: Rng, links: LinkTargets): strin
     related.push(`See all <a href="${SITE}/category/news/local/">local news</a>.`);
   } else if (index % 3 === 2) {
     related.push(`Browse <a href="${SITE}/category/sport/gaa/">GAA coverage</a>.`);
+  } else if (index % 6 === 3) {
+    related.push(
+      `More from <a href="${SITE}/category/we-are-kilbrody/lifestyle/lanternfield/">Lanternfield</a>.`,
+    );
   }
   if (links.otherPostSlug !== null) {
-    related.push(`Also read: <a href="${SITE}/${links.otherPostSlug}/">an earlier story</a>.`);
+    // Shared links often carry a tracking query or point at the comments.
+    const tail = index % 7 === 2 ? '?utm_source=glenmarrow' : index % 7 === 4 ? '#comments' : '';
+    related.push(
+      `Also read: <a href="${SITE}/${links.otherPostSlug}/${tail}">an earlier story</a>.`,
+    );
+    if (index % 13 === 8) {
+      // Another host whose query carries the site's address.
+      related.push(
+        `Shared on <a href="https://share.example.com/?u=${SITE}/${links.otherPostSlug}/">a sharing site</a>.`,
+      );
+    }
+  }
+  if (index % 8 === 5) {
+    // A site page that names no post, tag, author or category.
+    related.push(`Local businesses can <a href="${SITE}/advertise/">advertise with us</a>.`);
+  }
+  if (index % 10 === 6) {
+    related.push(`Call the newsroom on <a href="tel:+3530001234567">000 123 4567</a>.`);
   }
   if (index % 4 === 1) {
     related.push(`Background at <a href="${rng.pick(EXTERNAL_SITES)}">an outside site</a>.`);
