@@ -156,6 +156,24 @@ describe('push gateway', () => {
     stream.close();
   });
 
+  it('answers a HEAD of a stream at once, and keeps holding messages for the device', async () => {
+    const token = await tokenFor('dev-head');
+    await getJson(server, `/wp-json/v1/token/save?device_id=dev-head&fb_token=${token}`);
+    await getJson(server, '/wp-json/v1/pushsubs/save?device_id=dev-head&col_name=jobs&col_value=1');
+    const head = await fetch(`${server.url}/push/stream?token=${token}`, {
+      method: 'HEAD',
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toContain('text/event-stream');
+    const reply = await send({ title: 'Vacancy', ptype: 'blog', data_id: '1600', topic: 'jobs' });
+    expect(await reply.json()).toEqual({ sent: 1, connected: 0 });
+    const stream = await openStream(token);
+    await stream.waitFor(1);
+    expect(stream.messages[0]).toMatchObject({ data: { data_id: '1600' } });
+    stream.close();
+  });
+
   it.each([
     ['an unknown topic', { title: 't', topic: 'weather' }, 'application/json', 400],
     ['a body that is not an object', [1, 2], 'application/json', 400],

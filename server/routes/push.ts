@@ -57,6 +57,13 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void
     if (token === '' || token.length > 200 || !ctx.push.isKnownToken(token)) {
       return reply.code(404).send({ error: 'Unknown token. Ask /push/token for one.' });
     }
+    // A HEAD only asks whether the stream exists; attaching it would swallow messages.
+    if (request.method === 'HEAD') {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/event-stream; charset=utf-8')
+        .send();
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
