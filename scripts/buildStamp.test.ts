@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decideBuild, effectiveAppEnv, parseStamp, settingsHash } from './buildStamp.ts';
+import {
+  decideBuild,
+  effectiveAppEnv,
+  parseStamp,
+  settingsHash,
+  startPortProblem,
+} from './buildStamp.ts';
 
 const HASH = 'h1';
 const stamp = { settingsHash: HASH, builtAt: 1000 };
@@ -108,5 +114,18 @@ describe('settingsHash', () => {
 
   it('tells a value with "=" apart from a split key', () => {
     expect(settingsHash({ A: 'b=c' })).not.toBe(settingsHash({ 'A=b': 'c' }));
+  });
+});
+
+describe('startPortProblem', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['8080', false],
+    ['9123', false],
+    ['0', true],
+    ['00', true],
+  ])('PORT %s is refused: %s', (port, refused) => {
+    expect(startPortProblem(port) !== null).toBe(refused);
   });
 });

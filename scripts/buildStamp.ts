@@ -50,6 +50,12 @@ export function parseStamp(text: string | null): BuildStamp | null {
   }
 }
 
+/** Why `npm start` cannot use this PORT, or null. The app is built against one fixed port. */
+export function startPortProblem(port: string | undefined): string | null {
+  if (port === undefined || port === '' || !/^0+$/.test(port)) return null;
+  return 'PORT=0 (any free port) works with `npm run site` only: `npm start` builds the app against a fixed port, e.g. PORT=9123.';
+}
+
 /**
  * The GLENMARROW_* settings the build gets. With PORT given, the app is built against the
  * service on that port: the site base URL and the mailing-list host default to it.

@@ -13,6 +13,7 @@ import {
   effectiveAppEnv,
   parseStamp,
   settingsHash,
+  startPortProblem,
   type BuildStamp,
 } from './buildStamp.ts';
 
@@ -49,6 +50,11 @@ function readStamp(): BuildStamp | null {
 
 async function main(): Promise<void> {
   const port = process.env['PORT'];
+  const portProblem = startPortProblem(port);
+  if (portProblem !== null) {
+    console.error(portProblem);
+    process.exit(1);
+  }
   // The same settings Vite will see (.env files and the environment), plus the port defaults.
   const appEnv = effectiveAppEnv({ ...loadEnv('production', ROOT, 'GLENMARROW_') }, port);
   Object.assign(process.env, appEnv);
