@@ -1,4 +1,15 @@
-import { expect, openHome, screen, setOnline, test, topScreen } from './helpers.ts';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  openHome,
+  pushBanner,
+  registerForPushes,
+  screen,
+  sendPush,
+  setOnline,
+  test,
+  topScreen,
+} from './helpers.ts';
 
 test.describe('back button on the home screen', () => {
   test('asks "Exit App"; Cancel keeps the app, and the next back asks again', async ({ page }) => {
@@ -61,6 +72,63 @@ test.describe('back button on the home screen', () => {
     await page.getByRole('button', { name: 'Start Glenmarrow' }).click();
     await expect(screen(page, 'SplashScreenView')).toBeVisible();
     await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+const exitAlert = (page: Page) => page.getByRole('alertdialog', { name: 'Exit App' });
+
+/** Opens a post screen above home the way a reader can: a tapped "blog" banner. */
+async function openPost(page: Page, request: Parameters<typeof sendPush>[0]): Promise<void> {
+  await registerForPushes(page, request);
+  await sendPush(request, { title: 'Back', body: 'test', ptype: 'blog', data_id: '3' });
+  await pushBanner(page, 'Back', 'test').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+}
+
+test.describe('browser back button', () => {
+  test('after a screen above home closed by back, the next back asks "Exit App"', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await openPost(page, request);
+
+    await page.goBack();
+    await expect(screen(page, 'PostDetails')).toHaveCount(0);
+    await expect(exitAlert(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(exitAlert(page)).toBeVisible();
+  });
+
+  test('after a reload, back still stays in the app and asks "Exit App"', async ({ page }) => {
+    await openHome(page);
+    await page.reload();
+    await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+    await expect(screen(page, 'HomeView')).not.toHaveAttribute('inert');
+
+    await page.goBack();
+    await expect(exitAlert(page)).toBeVisible();
+    await exitAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.goBack();
+    await expect(exitAlert(page)).toBeVisible();
+  });
+
+  test('two presses landing at once close the post and then ask "Exit App", in the app', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    const appUrl = page.url();
+    await openPost(page, request);
+
+    // Both leave before the page can answer the first one.
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await expect(exitAlert(page)).toBeVisible();
+    await expect(screen(page, 'PostDetails')).toHaveCount(0);
+    expect(page.url()).toBe(appUrl);
   });
 });
 

@@ -21,7 +21,16 @@ const env = {
 };
 const build = spawnSync(
   process.execPath,
-  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'],
+  // Mode "e2e": the same app, plus the test hook that lets a test raise an alert or a share.
+  [
+    resolve(root, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--mode',
+    'e2e',
+    '--outDir',
+    distDir,
+    '--emptyOutDir',
+  ],
   { cwd: root, env, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackHandlerStack, HistoryBackTrap, type HistoryLike } from './backButton.ts';
+import { BackHandlerStack, HistoryBackTrap, TRAP_DEPTH, type HistoryLike } from './backButton.ts';
 
 describe('back handler stack', () => {
   it('asks the newest handler first and stops at the first that takes the press', () => {
@@ -36,7 +36,10 @@ describe('back handler stack', () => {
   });
 });
 
-/** A history with entries and a position, firing popstate like a browser on back. */
+/**
+ * A history with entries and a position that fires popstate like a browser:
+ * `go(-n)` stands for n presses that all landed before the page could answer.
+ */
 class FakeHistory implements HistoryLike {
   entries: unknown[] = [null];
   index = 0;
@@ -49,6 +52,9 @@ class FakeHistory implements HistoryLike {
     this.entries = [...this.entries.slice(0, this.index + 1), data];
     this.index = this.entries.length - 1;
   }
+  replaceState(data: unknown, _unused: string): void {
+    this.entries[this.index] = data;
+  }
   addEventListener(_type: 'popstate', listener: () => void): void {
     this.listeners.push(listener);
   }
@@ -56,43 +62,90 @@ class FakeHistory implements HistoryLike {
     this.listeners = this.listeners.filter((l) => l !== listener);
   }
   go(delta: number): void {
-    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    const next = this.index + delta;
+    // Below the first entry the browser leaves the page.
+    if (next < 0) throw new Error('left the app');
+    this.index = Math.min(this.entries.length - 1, next);
+    this.firePopState();
+  }
+  /** A reload: the entries stay, the old page's listeners go. */
+  reload(): void {
+    this.listeners = [];
+  }
+  /** A fragment link: a new entry without state, and a popstate. */
+  followFragment(): void {
+    this.pushState(null, '');
+    this.firePopState();
+  }
+  private firePopState(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
 
+function trapped(history = new FakeHistory()) {
+  let presses = 0;
+  const trap = new HistoryBackTrap(history, history, () => presses++);
+  return { history, trap, presses: () => presses };
+}
+
 describe('browser back trap', () => {
   it('turns each browser back into one press and stays on the page', () => {
-    const history = new FakeHistory();
-    let presses = 0;
-    new HistoryBackTrap(history, history, () => presses++);
-    expect(history.entries).toHaveLength(2);
+    const { history, presses } = trapped();
+    const height = history.entries.length;
+    expect(height).toBe(TRAP_DEPTH + 1);
 
-    for (let i = 0; i < 3; i++) history.go(-1);
-    expect(presses).toBe(3);
-    // Re-armed each time: the page is again on a trap entry above the first one.
-    expect(history.index).toBe(1);
-    expect(history.entries).toHaveLength(2);
+    for (let i = 0; i < 5; i++) history.go(-1);
+    expect(presses()).toBe(5);
+    // Re-armed each time: the page is back on top of the same number of entries.
+    expect(history.entries).toHaveLength(height);
+    expect(history.index).toBe(height - 1);
   });
 
-  it('does not count a move forward onto the trap, nor arm twice after a reload', () => {
-    const history = new FakeHistory();
-    history.pushState({ trap: 'glenmarrow-back-trap' }, ''); // left by the previous load
-    let presses = 0;
-    new HistoryBackTrap(history, history, () => presses++);
-    expect(history.entries).toHaveLength(2);
+  it.each([2, TRAP_DEPTH])(
+    'counts %i presses that land together, and the page is still there for the next',
+    (count) => {
+      const { history, presses } = trapped();
+      history.go(-count);
+      expect(presses()).toBe(count);
+      history.go(-TRAP_DEPTH);
+      expect(presses()).toBe(count + TRAP_DEPTH);
+    },
+  );
 
-    history.index = 0;
-    history.go(1);
-    expect(presses).toBe(0);
-  });
-
-  it('stops reacting once stopped', () => {
+  it('after a reload keeps the entries it left and arms nothing twice', () => {
     const history = new FakeHistory();
-    let presses = 0;
-    const trap = new HistoryBackTrap(history, history, () => presses++);
-    trap.stop();
+    trapped(history);
+    history.reload();
+    const before = [...history.entries];
+
+    const reloaded = trapped(history);
+    expect(history.entries).toEqual(before);
     history.go(-1);
-    expect(presses).toBe(0);
+    expect(reloaded.presses()).toBe(1);
+    expect(history.entries).toHaveLength(TRAP_DEPTH + 1);
+  });
+
+  it('does not count a move forward, nor a fragment link, and counts the back from it', () => {
+    const { history, presses } = trapped();
+    history.go(-1);
+    expect(presses()).toBe(1);
+    history.index -= 1; // the browser's forward after going back by hand
+    history.go(1);
+    expect(presses()).toBe(1);
+
+    history.followFragment();
+    expect(presses()).toBe(1);
+    history.go(-1);
+    expect(presses()).toBe(2);
+  });
+
+  it('once stopped, counts nothing and steps down to the page so the next back leaves', () => {
+    const { history, trap, presses } = trapped();
+    trap.stop();
+    expect(history.index).toBe(0);
+    expect(() => {
+      history.go(-1);
+    }).toThrow('left the app');
+    expect(presses()).toBe(0);
   });
 });

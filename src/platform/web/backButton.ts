@@ -27,6 +27,8 @@ export class BackHandlerStack {
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
 }
 
 export interface PopStateTarget {
@@ -36,20 +38,44 @@ export interface PopStateTarget {
 
 const TRAP = 'glenmarrow-back-trap';
 
-function isTrap(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { trap?: unknown }).trap === TRAP;
+/**
+ * Trap entries kept above the page's own. Presses that come faster than the
+ * page can put an entry back land within these instead of leaving the app.
+ */
+export const TRAP_DEPTH = 3;
+
+/** The depth stored in one of the app's history entries (0 = the page's own), or null. */
+function trapDepth(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { trap, depth } = state as { trap?: unknown; depth?: unknown };
+  return trap === TRAP && typeof depth === 'number' && Number.isInteger(depth) && depth >= 0
+    ? depth
+    : null;
 }
 
 /**
- * A browser has no back button of its own for the page, so the app keeps one
- * extra history entry on top: the browser's back leaves it (a popstate), which
- * counts as one press, and the entry is put back for the next press.
+ * A browser has no back button of its own for the page, so the app keeps a few
+ * extra history entries on top, each marked with its depth. The browser's back
+ * leaves one (a popstate); how far down it landed tells how many presses that
+ * was, even when several came before the page could answer. The entries are
+ * then put back for the next press, so a reload or any number of presses never
+ * reaches the page before the app.
  */
 export class HistoryBackTrap {
+  private depth: number;
+
   private readonly onPopState = (): void => {
-    if (isTrap(this.history.state)) return; // forward onto the trap: not a press
-    this.arm();
-    this.onPress();
+    const landed = trapDepth(this.history.state);
+    if (landed === null) {
+      // An entry the app did not make (a fragment link): a step forward, not a press.
+      this.depth += 1;
+      this.history.replaceState({ trap: TRAP, depth: this.depth }, '');
+      return;
+    }
+    const presses = Math.max(0, this.depth - landed);
+    this.depth = landed;
+    this.fill();
+    for (let i = 0; i < presses; i++) this.onPress();
   };
 
   constructor(
@@ -57,16 +83,29 @@ export class HistoryBackTrap {
     private readonly target: PopStateTarget,
     private readonly onPress: () => void,
   ) {
-    if (!isTrap(history.state)) this.arm();
+    const kept = trapDepth(history.state);
+    if (kept === null) {
+      history.replaceState({ trap: TRAP, depth: 0 }, '');
+      this.depth = 0;
+    } else {
+      this.depth = kept; // a reload: the entries are still there
+    }
+    this.fill();
     target.addEventListener('popstate', this.onPopState);
   }
 
+  /** Stops counting presses and steps down to the page's own entry, so the next back leaves. */
   stop(): void {
     this.target.removeEventListener('popstate', this.onPopState);
+    if (this.depth > 0) this.history.go(-this.depth);
+    this.depth = 0;
   }
 
-  private arm(): void {
-    this.history.pushState({ trap: TRAP }, '');
+  private fill(): void {
+    while (this.depth < TRAP_DEPTH) {
+      this.depth += 1;
+      this.history.pushState({ trap: TRAP, depth: this.depth }, '');
+    }
   }
 }
 

@@ -69,7 +69,7 @@ export function createWebPlatform(
     onExit: closeMessaging,
   });
 
-  return Promise.resolve({
+  const platform: Platform = {
     http,
     store: new PreferencesStore(),
     messaging,
@@ -86,5 +86,10 @@ export function createWebPlatform(
     timers: new WindowTimers(),
     console: appConsole,
     statusBar: new CapacitorStatusBar(),
-  });
+  };
+  // Browser tests raise alerts and shares from the page; only their build (mode "e2e") has this.
+  if (import.meta.env.MODE === 'e2e') {
+    (window as unknown as { glenmarrowTestPlatform?: Platform }).glenmarrowTestPlatform = platform;
+  }
+  return Promise.resolve(platform);
 }
