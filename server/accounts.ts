@@ -4,13 +4,12 @@
 import type { Db } from './db.ts';
 import { nowText } from './db.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
+import { idOf, isEmailAddress, refusal, type StatusRecord } from './values.ts';
 
 /** What the login reply carries in `password`: a marker that a password is set, nothing more. */
 export const PASSWORD_MARKER = '********';
 
 const LIMIT = 250;
-const ID_RE = /^[1-9][0-9]{0,8}$/;
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
 
 export interface UserRow {
   id: number;
@@ -23,11 +22,7 @@ export interface UserRow {
   created_at: string;
 }
 
-export type AccountReply = Record<string, string>;
-
-function refusal(title: string, message: string): AccountReply {
-  return { fetch_flag: '0', title, message };
-}
+export type AccountReply = StatusRecord;
 
 export class Accounts {
   private readonly byEmail;
@@ -56,13 +51,13 @@ export class Accounts {
   }
 
   static isEmail(text: string): boolean {
-    return text.length <= LIMIT && EMAIL_RE.test(text);
+    return isEmailAddress(text, LIMIT);
   }
 
   /** The id of an existing account, or null. */
   existingId(text: string | undefined): number | null {
-    if (text === undefined || !ID_RE.test(text)) return null;
-    return this.byId.get(Number(text))?.id ?? null;
+    const id = idOf(text);
+    return id === null ? null : (this.byId.get(id)?.id ?? null);
   }
 
   private record(user: UserRow, title: string, message: string): AccountReply {

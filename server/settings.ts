@@ -1,6 +1,7 @@
 // Settings of the sample service, from the environment. The mailing-list id and
 // key default to the app's own defaults, so a default build talks to this service.
 import { DEFAULT_SETTINGS } from '../src/core/settings.ts';
+import { isEmailAddress } from './values.ts';
 
 export interface ServiceSettings {
   port: number;
@@ -58,7 +59,7 @@ export function readServiceSettings(
     throw new ServiceSettingsError('Setting DEMO_PASSWORD is invalid: needs 8 characters or more');
   }
   const demoEmail = given(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL;
-  if (!/^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u.test(demoEmail)) {
+  if (!isEmailAddress(demoEmail, 250)) {
     throw new ServiceSettingsError('Setting DEMO_EMAIL is invalid: must be an e-mail address');
   }
   return {

@@ -7,6 +7,7 @@ import { Content, displayDate, postPath, type PostRow } from '../content.ts';
 import { parseQuery, rawQueryOf } from '../query.ts';
 import { Accounts, type AccountReply } from '../accounts.ts';
 import { TOPICS, isTopic, nowText, type Topic } from '../db.ts';
+import { accepted, idOf, refusal } from '../values.ts';
 
 type Query = Record<string, string>;
 
@@ -24,22 +25,9 @@ export const LIMITS = {
 } as const;
 
 const MAX_PAGE = 100_000;
-const ID_RE = /^[1-9][0-9]{0,8}$/;
 
 function queryOf(request: FastifyRequest): Query {
   return parseQuery(rawQueryOf(request.url));
-}
-
-function idOf(text: string | undefined): number | null {
-  return text !== undefined && ID_RE.test(text) ? Number(text) : null;
-}
-
-function refusal(title: string, message: string): Record<string, string> {
-  return { fetch_flag: '0', title, message };
-}
-
-function accepted(title: string, message: string): Record<string, string> {
-  return { fetch_flag: '1', title, message };
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void {

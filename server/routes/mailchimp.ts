@@ -4,9 +4,9 @@ import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { nowText } from '../db.ts';
+import { isEmailAddress } from '../values.ts';
 
 const STATUSES = ['subscribed', 'unsubscribed', 'cleaned', 'pending', 'transactional'];
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -46,7 +46,7 @@ export function validateMember(
   const member = body as Record<string, unknown>;
   const errors: FieldError[] = [];
   const email = member['email_address'];
-  if (typeof email !== 'string' || email.length > 254 || !EMAIL_RE.test(email)) {
+  if (typeof email !== 'string' || !isEmailAddress(email, 254)) {
     errors.push({ field: 'email_address', message: 'This value should be a valid email address.' });
   }
   const status = member['status'];

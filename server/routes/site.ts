@@ -210,15 +210,7 @@ ${authorBox}
   });
 
   function notFound(reply: FastifyReply): FastifyReply {
-    return html(
-      reply,
-      layout(
-        ctx.origin(),
-        'Page not found',
-        '<h1 class="entry-title">Page not found</h1><p>Nothing lives at this address.</p>',
-      ),
-      404,
-    );
+    return html(reply, siteNotFoundPage(ctx.origin()), 404);
   }
 }
 
