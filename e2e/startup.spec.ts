@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import {
   endpointRequests,
   expect,
+  type LoggedRequest,
+  ORIGIN,
   openHome,
   readStore,
   requestLog,
@@ -17,6 +19,13 @@ const appVersion = (
     version: string;
   }
 ).version;
+
+/** The automatic logins the service received for one user id. */
+function autoLoginsFor(log: LoggedRequest[], id: string): LoggedRequest[] {
+  return endpointRequests(log, AUTO_LOGIN).filter(
+    (entry) => new URL(entry.url, ORIGIN).searchParams.get('user_id') === id,
+  );
+}
 
 test.describe('start-up', () => {
   test('a first run shows the version for 2000 ms, then the home screen, without a login', async ({
@@ -53,9 +62,7 @@ test.describe('start-up', () => {
 
     await openHome(page);
 
-    const sent = endpointRequests(await requestLog(request), AUTO_LOGIN).filter(
-      (entry) => new URL(entry.url, 'http://x').searchParams.get('user_id') === id,
-    );
+    const sent = autoLoginsFor(await requestLog(request), id);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.url).toContain(`user_id=${id}`);
     expect(sent[0]?.url).not.toContain('%22');
@@ -63,13 +70,21 @@ test.describe('start-up', () => {
 
   test('a refused automatic login opens home and leaves both stored keys as they were', async ({
     page,
+    request,
   }, testInfo) => {
     // An id the service does not know: it answers with fetch_flag other than "1".
-    const stored = JSON.stringify(uniqueId(testInfo));
+    const id = uniqueId(testInfo);
+    const stored = JSON.stringify(id);
     await seedStore(page, { logout_flag: '1', user_id: stored });
 
     await openHome(page);
 
+    // The login was asked for and refused, not skipped.
+    const sent = autoLoginsFor(await requestLog(request), id);
+    expect(sent).toHaveLength(1);
+    const reply = await request.get(new URL(sent[0]!.url, ORIGIN).toString());
+    const body = (await reply.json()) as { login_dtl?: { fetch_flag?: unknown }[] };
+    expect(body.login_dtl?.[0]?.fetch_flag).not.toBe('1');
     expect(await readStore(page, 'logout_flag')).toBe('1');
     expect(await readStore(page, 'user_id')).toBe(stored);
   });
