@@ -564,6 +564,19 @@ describe('accounts', () => {
     ).toMatchObject({ fetch_flag: '0' });
   });
 
+  it('shows accounts in the developer console without any password material', async () => {
+    const email = 'console.check@glenmarrow.example';
+    await register({ first_name: 'Cáit', last_name: 'Console', email, password: 'console-pass-1' });
+    const { body } = await getJson(server, '/dev/api/state');
+    const accounts = (body as { accounts: Array<Record<string, unknown>> }).accounts;
+    expect(accounts.find((a) => a['email'] === email)).toMatchObject({ first_name: 'Cáit' });
+    const text = JSON.stringify(body);
+    expect(text).not.toContain('console-pass-1');
+    expect(text).not.toContain(DEMO.password);
+    expect(text).not.toContain('scrypt$');
+    expect(accounts.every((a) => Object.keys(a).every((k) => !k.includes('password')))).toBe(true);
+  });
+
   it('never writes a password value into the request log', async () => {
     await login(DEMO.email, 'p@ss w0rd&=+');
     const { body } = await getJson(server, '/dev/api/requests');
