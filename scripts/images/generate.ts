@@ -2,30 +2,16 @@
 // renders them to PNG/JPEG with the system Chromium, so the artwork lives as
 // code and can be changed and redrawn: `npx tsx scripts/images/generate.ts`.
 // Outputs: app/Images/* and the web app icons copied to public/icons/.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../e2e/environment.ts';
 import { ASSETS, type Asset } from './artwork.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'app', 'Images');
 const iconDir = join(root, 'public', 'icons');
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH.');
-}
 
 function fontFace(weight: number): string {
   const file = join(

@@ -195,6 +195,43 @@ function toMessage(notification: { data?: unknown } | undefined): PushMessage {
   return { data: notification?.data };
 }
 
+/** The part of @capacitor/push-notifications the phone adapter uses (a seam for tests). */
+export interface PushSource {
+  onRegistration(listener: (token: string) => void): void;
+  onRegistrationError(listener: () => void): void;
+  onReceived(listener: (notification: { data?: unknown }) => void): void;
+  onActionPerformed(listener: (notification: { data?: unknown }) => void): void;
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+}
+
+export function capacitorPushSource(): PushSource {
+  return {
+    onRegistration: (listener) => {
+      void PushNotifications.addListener('registration', ({ value }) => {
+        listener(value);
+      });
+    },
+    onRegistrationError: (listener) => {
+      void PushNotifications.addListener('registrationError', () => {
+        listener();
+      });
+    },
+    onReceived: (listener) => {
+      void PushNotifications.addListener('pushNotificationReceived', listener);
+    },
+    onActionPerformed: (listener) => {
+      void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        listener(notification);
+      });
+    },
+    checkPermissions: () => PushNotifications.checkPermissions(),
+    requestPermissions: () => PushNotifications.requestPermissions(),
+    register: () => PushNotifications.register(),
+  };
+}
+
 /**
  * Messaging on phones through @capacitor/push-notifications. Its listeners
  * attach when the platform is created, so a tap that started the app is
@@ -209,19 +246,22 @@ export class NativeMessaging implements Messaging {
   private initial: PushMessage | null = null;
   private initialTaken = false;
 
-  constructor(private readonly isBackground: () => boolean) {
-    void PushNotifications.addListener('registration', ({ value }) => {
+  constructor(
+    private readonly isBackground: () => boolean,
+    private readonly push: PushSource = capacitorPushSource(),
+  ) {
+    push.onRegistration((value) => {
       this.settleToken(value);
     });
-    void PushNotifications.addListener('registrationError', () => {
+    push.onRegistrationError(() => {
       this.settleToken('');
     });
-    void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+    push.onReceived((notification) => {
       const message = toMessage(notification);
       if (this.isBackground() && this.background) this.background(message);
       else this.foreground.deliver(message);
     });
-    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+    push.onActionPerformed((notification) => {
       const message = toMessage(notification);
       // The first tap that arrives before anything listens is the one that started the app.
       if (!this.initialTaken && this.initial === null && this.opened.size === 0) {
@@ -234,9 +274,9 @@ export class NativeMessaging implements Messaging {
 
   async requestPermission(): Promise<boolean> {
     try {
-      let status = await PushNotifications.checkPermissions();
+      let status = await this.push.checkPermissions();
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-        status = await PushNotifications.requestPermissions();
+        status = await this.push.requestPermissions();
       }
       return status.receive === 'granted';
     } catch {
@@ -246,7 +286,7 @@ export class NativeMessaging implements Messaging {
 
   async registerForRemoteMessages(): Promise<void> {
     try {
-      await PushNotifications.register();
+      await this.push.register();
     } catch {
       this.settleToken('');
     }
