@@ -17,6 +17,18 @@ const launchOptions = {
   ],
 };
 
+/** A touch device of this window size in the system Chromium. */
+function touchDevice(width: number, height: number) {
+  return {
+    browserName: 'chromium' as const,
+    viewport: { width, height },
+    screen: { width, height },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  };
+}
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -34,28 +46,8 @@ export default defineConfig({
     launchOptions,
   },
   projects: [
-    {
-      name: 'phone',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 390, height: 844 },
-        screen: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      },
-    },
-    {
-      name: 'tablet',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 820, height: 1180 },
-        screen: { width: 820, height: 1180 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      },
-    },
+    { name: 'phone', use: touchDevice(390, 844) },
+    { name: 'tablet', use: touchDevice(820, 1180) },
   ],
   webServer: {
     command: 'node --import tsx e2e/serve.ts',
