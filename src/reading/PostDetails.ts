@@ -28,12 +28,8 @@ export class PostDetails extends HostedScreen<PostDetailsState> {
     });
   }
 
-  protected override hostReloadPage(): (postId: string) => void {
-    return (postId) => this.reloadPage(postId);
-  }
-
   /** Shows another post in this same screen (a push message for a post while one is open). */
-  reloadPage(postId: PostId): void {
+  override reloadPage(postId: PostId): void {
     this.setState({ post_id: postId });
   }
 

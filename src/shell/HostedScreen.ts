@@ -19,15 +19,17 @@ export class HostedScreen<S extends { isLoading: boolean }> extends Screen<S> {
     this.notification = new Notification(ctx, {
       screen: entry.route,
       navigator: ctx.navigator,
-      reloadPage: this.hostReloadPage(),
+      // Read when a message arrives, not now: a subclass's method is not ready in this constructor.
+      reloadPage: (postId) => this.reloadPage(postId),
     });
     this.noInternet = new NoInternet(ctx);
   }
 
-  /** The post screen hands the push component a way to show another post in place. */
-  protected hostReloadPage(): ((postId: string) => void) | undefined {
-    return undefined;
-  }
+  /**
+   * Shows a pushed post in this screen instead of opening a new one. The push component calls it
+   * only on the post screen, which overrides it; elsewhere it does nothing.
+   */
+  reloadPage(_postId: string): void {}
 
   /** The hardware back button while this screen is in front; true when handled. */
   handleBackButton(): boolean {

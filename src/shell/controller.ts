@@ -1,6 +1,12 @@
 import type { Unsubscribe } from '../platform/types.ts';
 import type { AppContext } from '../core/context.ts';
-import { readParam, type Params, type ParamValue, type StackEntry } from './navigation.ts';
+import {
+  readParam,
+  type ParamKind,
+  type Params,
+  type ParamValue,
+  type StackEntry,
+} from './navigation.ts';
 
 export type Listener = () => void;
 
@@ -59,7 +65,7 @@ export class Screen<S extends object> extends Controller<S> {
   }
 
   /** Reads a navigation parameter, with the default returned when it is absent. */
-  getParam<T extends ParamValue>(name: string, fallback: T): T | ParamValue {
+  getParam<T extends ParamValue>(name: string, fallback: T): ParamKind<T> {
     return readParam(this.#entry.params, name, fallback);
   }
 

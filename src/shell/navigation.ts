@@ -60,14 +60,48 @@ export interface StackItem<S extends StackScreen = StackScreen> {
 
 export type ScreenFactory<S extends StackScreen> = (entry: StackEntry) => S;
 
-/** Reads a navigation parameter, with the default returned when it is absent. */
+/** The kind of value a parameter reader returns: the kind of its fallback. */
+export type ParamKind<T extends ParamValue> = T extends string
+  ? string
+  : T extends number
+    ? number
+    : T extends readonly PostId[]
+      ? readonly PostId[]
+      : (ok: boolean) => void;
+
+function isPostId(value: unknown): value is PostId {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * Reads a navigation parameter as the kind of its fallback; an absent value, or one of another
+ * kind, gives the fallback. A number read as text becomes its decimal text (ids are passed either
+ * way), and a list keeps only its ids.
+ */
 export function readParam<T extends ParamValue>(
   params: Params,
   name: string,
   fallback: T,
-): T | ParamValue {
+): ParamKind<T> {
   const value = params[name];
-  return value === undefined ? fallback : value;
+  const kind = (v: unknown) => v as ParamKind<T>;
+  if (value === undefined) return kind(fallback);
+  if (typeof fallback === 'string') {
+    if (typeof value === 'string') return kind(value);
+    if (typeof value === 'number' && Number.isFinite(value)) return kind(String(value));
+    return kind(fallback);
+  }
+  if (typeof fallback === 'number') {
+    return kind(typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+  }
+  if (typeof fallback === 'function') return kind(typeof value === 'function' ? value : fallback);
+  return kind(Array.isArray(value) ? value.filter(isPostId) : fallback);
+}
+
+/** A post id parameter: a text or a finite number as passed, else "". */
+export function readPostIdParam(params: Params, name: string): PostId {
+  const value = params[name];
+  return isPostId(value) ? value : '';
 }
 
 /**
