@@ -31,7 +31,8 @@ function touchDevice(width: number, height: number) {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Per port: runs side by side each keep (and clean) their own results.
+  outputDir: `test-results/${port}`,
   // One page at a time: a push reaches every open page, and the service's log is shared.
   workers: 1,
   fullyParallel: false,

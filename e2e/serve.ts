@@ -11,7 +11,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.GLENMARROW_E2E_PORT;
 if (!port) throw new Error('GLENMARROW_E2E_PORT is not set');
 const origin = `http://127.0.0.1:${port}`;
-const distDir = resolve(root, 'var', 'e2e-dist');
+// One folder per port, so test runs side by side never swap each other's build.
+const distDir = resolve(root, 'var', `e2e-dist-${port}`);
 
 const env = {
   ...process.env,
