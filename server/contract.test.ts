@@ -24,6 +24,8 @@ beforeAll(async () => {
     ModelName: 'Test',
     FULL_DISPLAY: false,
     PLATFORM: 'web',
+    WINDOW_WIDTH: 390,
+    WINDOW_HEIGHT: 844,
   });
   http = new NodeHttpClient();
   client = new ServiceClient({

@@ -15,12 +15,16 @@ const phone: DeviceFacts = {
   ModelName: 'Pixel 8',
   FULL_DISPLAY: false,
   PLATFORM: 'android',
+  WINDOW_WIDTH: 390,
+  WINDOW_HEIGHT: 844,
 };
 const tablet: DeviceFacts = {
   IS_IPAD: true,
   ModelName: 'iPad Pro',
   FULL_DISPLAY: false,
   PLATFORM: 'ios',
+  WINDOW_WIDTH: 820,
+  WINDOW_HEIGHT: 1180,
 };
 const site = parseSettings({ GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.ie' }, '1.0.0');
 
@@ -194,6 +198,7 @@ describe('device facts', () => {
       isTablet: () => Promise.reject(new Error('no device')),
       getModel: () => Promise.reject(new Error('no device')),
       getPlatform: () => Promise.reject(new Error('no device')),
+      getWindowSize: () => Promise.reject(new Error('no device')),
       getVersion: () => Promise.resolve(''),
       getUniqueId: () => Promise.resolve(''),
     };
@@ -202,8 +207,29 @@ describe('device facts', () => {
       ModelName: '',
       FULL_DISPLAY: false,
       PLATFORM: 'web',
+      WINDOW_WIDTH: 390,
+      WINDOW_HEIGHT: 844,
     });
   });
+
+  it.each([
+    [
+      { width: 411.42857142857144, height: 914.2857142857143 },
+      411.42857142857144,
+      914.2857142857143,
+    ],
+    [{ width: 0, height: 844 }, 390, 844],
+    [{ width: Number.NaN, height: 844 }, 390, 844],
+    [{ width: -5, height: 1 }, 390, 844],
+  ])(
+    'reads the window %o once as %d x %d (a size that cannot be drawn gives a phone window)',
+    async (size, w, h) => {
+      const mp = createMemoryPlatform({ device: { windowSize: size } });
+      const config = createConfig(site, await loadDeviceFacts(mp.device));
+      mp.device.windowSize = { width: 1, height: 1 };
+      expect([config.WINDOW_WIDTH, config.WINDOW_HEIGHT]).toEqual([w, h]);
+    },
+  );
 
   it('are fixed once read: a later change of the device does not reach the config', async () => {
     const mp = createMemoryPlatform({ device: { tablet: false } });

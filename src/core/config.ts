@@ -135,6 +135,25 @@ export interface DeviceFacts {
   ModelName: string;
   FULL_DISPLAY: boolean;
   PLATFORM: PlatformName;
+  /** The window's size when the app started, in layout units. */
+  WINDOW_WIDTH: number;
+  WINDOW_HEIGHT: number;
+}
+
+/** The window of a phone, used when the facility cannot tell. */
+export const FALLBACK_WINDOW = Object.freeze({ width: 390, height: 844 });
+
+function isUsableSize(value: unknown): value is { width: number; height: number } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { width, height } = value as { width?: unknown; height?: unknown };
+  return (
+    typeof width === 'number' &&
+    typeof height === 'number' &&
+    Number.isFinite(width) &&
+    Number.isFinite(height) &&
+    width > 0 &&
+    height > 0
+  );
 }
 
 /**
@@ -142,17 +161,21 @@ export interface DeviceFacts {
  * phone defaults rather than stopping the start.
  */
 export async function loadDeviceFacts(device: DeviceInfo): Promise<DeviceFacts> {
-  const [tablet, model, platform] = await Promise.all([
+  const [tablet, model, platform, windowSize] = await Promise.all([
     device.isTablet().catch(() => false),
     device.getModel().catch(() => ''),
     device.getPlatform().catch((): PlatformName => 'web'),
+    device.getWindowSize().catch(() => FALLBACK_WINDOW),
   ]);
   const ModelName = typeof model === 'string' ? model : '';
+  const size = isUsableSize(windowSize) ? windowSize : FALLBACK_WINDOW;
   return {
     IS_IPAD: tablet === true,
     ModelName,
     FULL_DISPLAY: isFullDisplay(ModelName),
     PLATFORM: platform,
+    WINDOW_WIDTH: size.width,
+    WINDOW_HEIGHT: size.height,
   };
 }
 
@@ -171,6 +194,9 @@ export type Config = Readonly<
       ModelName: string;
       FULL_DISPLAY: boolean;
       PLATFORM: PlatformName;
+      /** The window's size when the app started; never read again. */
+      WINDOW_WIDTH: number;
+      WINDOW_HEIGHT: number;
       /** The phone value, or the tablet value on a tablet. */
       size: (phone: number, tablet: number) => number;
     }
@@ -208,6 +234,8 @@ export function createConfig(settings: Settings, facts: DeviceFacts): Config {
     ModelName: facts.ModelName,
     FULL_DISPLAY: facts.FULL_DISPLAY,
     PLATFORM: facts.PLATFORM,
+    WINDOW_WIDTH: facts.WINDOW_WIDTH,
+    WINDOW_HEIGHT: facts.WINDOW_HEIGHT,
     ...sizes,
     ...COLORS,
     ...FONTS,

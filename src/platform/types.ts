@@ -58,8 +58,16 @@ export interface Messaging {
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+/** The window's size in layout units (CSS pixels). */
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
 export interface DeviceInfo {
   isTablet(): Promise<boolean>;
+  /** The window's size as it was when the app started; not read again on rotation. */
+  getWindowSize(): Promise<WindowSize>;
   getModel(): Promise<string>;
   getPlatform(): Promise<PlatformName>;
   getVersion(): Promise<string>;

@@ -11,6 +11,8 @@ const phone: DeviceFacts = {
   ModelName: 'Pixel 8',
   FULL_DISPLAY: false,
   PLATFORM: 'android',
+  WINDOW_WIDTH: 390,
+  WINDOW_HEIGHT: 844,
 };
 
 export function serviceOnMemory(env: Record<string, string> = {}) {

@@ -69,6 +69,8 @@ export function createTestContext(options: TestAppOptions = {}): {
     ModelName: device.model,
     FULL_DISPLAY: isFullDisplay(device.model),
     PLATFORM: device.platform,
+    WINDOW_WIDTH: device.windowSize.width,
+    WINDOW_HEIGHT: device.windowSize.height,
   };
   const ctx = createAppContext({ platform: memory.platform, settings, facts });
   return { ctx, memory, settings };

@@ -11,12 +11,15 @@ import type {
   PushHandler,
   PushMessage,
   StoreVersionInfo,
+  WindowSize,
   StoreVersionLookup,
   Unsubscribe,
 } from '../types.ts';
 
 export interface DeviceOptions {
   tablet?: boolean;
+  /** The window at start; 390 x 844 on a phone and 820 x 1180 on a tablet unless given. */
+  windowSize?: WindowSize;
   model?: string;
   platform?: PlatformName;
   version?: string;
@@ -25,6 +28,7 @@ export interface DeviceOptions {
 
 export class MemoryDevice implements DeviceInfo {
   tablet: boolean;
+  windowSize: WindowSize;
   model: string;
   platform: PlatformName;
   version: string;
@@ -34,6 +38,9 @@ export class MemoryDevice implements DeviceInfo {
 
   constructor(options: DeviceOptions = {}) {
     this.tablet = options.tablet ?? false;
+    this.windowSize =
+      options.windowSize ??
+      (this.tablet ? { width: 820, height: 1180 } : { width: 390, height: 844 });
     this.model = options.model ?? 'Pixel 8';
     this.platform = options.platform ?? 'android';
     this.version = options.version ?? '1.0.0';
@@ -42,6 +49,9 @@ export class MemoryDevice implements DeviceInfo {
 
   isTablet(): Promise<boolean> {
     return Promise.resolve(this.tablet);
+  }
+  getWindowSize(): Promise<WindowSize> {
+    return Promise.resolve({ ...this.windowSize });
   }
   getModel(): Promise<string> {
     return Promise.resolve(this.model);

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import type { DeviceInfo, PlatformName } from '../types.ts';
+import type { DeviceInfo, PlatformName, WindowSize } from '../types.ts';
 
 /** The shorter side, in CSS pixels, from which a screen counts as a tablet's. */
 export const TABLET_MIN_SIDE = 600;
@@ -15,16 +15,22 @@ function toPlatformName(value: string): PlatformName {
 export class CapacitorDeviceInfo implements DeviceInfo {
   // Layout sizes are chosen once per run, so the answer is read once.
   private readonly tablet: boolean;
+  private readonly windowSize: WindowSize;
 
   constructor(
     private readonly appVersion: string,
     screenSize: { width: number; height: number },
   ) {
     this.tablet = isTabletSize(screenSize.width, screenSize.height);
+    this.windowSize = { width: screenSize.width, height: screenSize.height };
   }
 
   isTablet(): Promise<boolean> {
     return Promise.resolve(this.tablet);
+  }
+
+  getWindowSize(): Promise<WindowSize> {
+    return Promise.resolve({ ...this.windowSize });
   }
 
   async getModel(): Promise<string> {
