@@ -1,0 +1,144 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  BLACK_COLOR,
+  FULL_LIGHT_GREY_COLOR,
+  LIGHT_GREY_COLOR,
+  WHITE_COLOR,
+} from '../core/config.ts';
+import type { AppContext } from '../core/context.ts';
+import type { BannerRecord } from '../service/records.ts';
+import { AppIntroSlider as SliderController } from '../shell/AppIntroSlider.ts';
+import { AppIntroSlider } from '../shell/AppIntroSlider.ui.tsx';
+import { useScreen } from '../shell/useScreen.ui.tsx';
+import addPicture from '../../app/Images/add.jpg';
+
+/** Room under the pages for the dot row, which stands below them. */
+const DOT_ROW_SPACE = 30;
+
+export interface BannerStripProps {
+  ctx: AppContext;
+  banners: readonly BannerRecord[];
+  /** A tap on a banner (the host's `openAd`). */
+  onPress: (banner: BannerRecord) => void;
+  /**
+   * A slider the host owns and opens and closes with itself; without one the strip keeps its own,
+   * stepping while it is mounted.
+   */
+  controller?: SliderController;
+}
+
+/** A banner's picture address, or "" for the placeholder; records are not trusted. */
+export function bannerPicture(banner: Partial<BannerRecord>): string {
+  const url: unknown = banner.imgurl;
+  return typeof url === 'string' ? url : '';
+}
+
+/**
+ * The advertisement carousel as wide as its column and 100 high (250 on tablets): one touch target
+ * per banner, filled with its picture stretched to the strip, or `add.jpg` without one.
+ */
+export function BannerStrip({ ctx, banners, onPress, controller: external }: BannerStripProps) {
+  const { config } = ctx;
+  const [own] = useState(
+    () =>
+      external ?? new SliderController({ timers: ctx.platform.timers, platform: config.PLATFORM }),
+  );
+  const controller = external ?? own;
+  useEffect(() => {
+    if (external) return undefined;
+    own.open();
+    return () => own.close();
+  }, [own, external]);
+  const { activeIndex } = useScreen(controller);
+
+  // The strip spans its column (the window on a phone, a centred column on a desktop).
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return undefined;
+    const measure = () => setWidth(Math.round(box.getBoundingClientRect().width));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  const height = config.size(100, 250);
+  const empty = banners.length === 0;
+  return (
+    <section
+      ref={boxRef}
+      aria-label="Advertisements"
+      style={{
+        flex: 'none',
+        width: '100%',
+        paddingBottom: empty ? 0 : DOT_ROW_SPACE,
+        backgroundColor: WHITE_COLOR,
+      }}
+    >
+      {width > 0 && (
+        <AppIntroSlider
+          ctx={ctx}
+          controller={controller}
+          slides={banners}
+          sliderwidth={width}
+          sliderheight={height}
+          nextLabel={false}
+          doneLabel={false}
+          activeDotStyle={{ backgroundColor: BLACK_COLOR }}
+          dotStyle={{ backgroundColor: LIGHT_GREY_COLOR }}
+          renderItem={(banner, index) => (
+            <Banner
+              banner={banner}
+              label={`Advertisement ${index + 1} of ${banners.length}`}
+              // Only the banner on show takes the keyboard; the others are hidden from it.
+              current={index === activeIndex}
+              onPress={() => onPress(banner)}
+            />
+          )}
+        />
+      )}
+    </section>
+  );
+}
+
+function Banner(props: {
+  banner: BannerRecord & { width: number; height: number };
+  label: string;
+  current: boolean;
+  onPress: () => void;
+}) {
+  const { banner, label, current, onPress } = props;
+  const picture = bannerPicture(banner);
+  // A picture that fails to load falls back to the placeholder, as one that is missing does.
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = picture === '' || failed === picture ? addPicture : picture;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      tabIndex={current ? 0 : -1}
+      onClick={onPress}
+      style={{
+        display: 'block',
+        width: banner.width,
+        height: banner.height,
+        padding: 0,
+        border: 'none',
+        background: FULL_LIGHT_GREY_COLOR,
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        onError={() => {
+          if (src !== addPicture) setFailed(picture);
+        }}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
+      />
+    </button>
+  );
+}
