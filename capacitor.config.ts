@@ -1,17 +1,24 @@
 // Capacitor's shells for Android and iOS load the same build as the browser.
-// The type is declared here rather than imported from @capacitor/cli, which
-// this project does not install (its current release needs a newer Node).
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// `npm run native:sync` builds the app and copies it into both projects.
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.glenmarrow.news',
   appName: 'Glenmarrow',
   webDir: 'dist',
+  // No allowNavigation: the app's window shows only its own files; site pages open in the
+  // in-app web view, never in place of the app.
+  android: {
+    // Mixed content would let an http picture or frame into an https page.
+    allowMixedContent: false,
+    // The launcher's adaptive background colour shows through behind the web view at start.
+    backgroundColor: '#252360',
+  },
+  ios: {
+    backgroundColor: '#252360',
+    // The app draws its own safe-area padding (viewport-fit=cover).
+    contentInset: 'never',
+  },
   plugins: {
     // Native HTTP on phones: the site's service needs no cross-origin headers for the app.
     CapacitorHttp: { enabled: true },
