@@ -1,0 +1,344 @@
+// The one view of every paged post list:
+//   <PagedListView config={config} state={state} host={controller} label="Latest posts" />
+// `state` holds `postListArray`, `isLoading` and `listRefresh`; `host` has the paging operations
+// (`handleEnd`, `startGesture`, `refreshList`) and `openPostDetails`. The list fills its parent.
+//
+// Rows are virtualised. Near the end (less than half a visible height left) it calls `handleEnd`;
+// the host asks for one page per scroll gesture, and the view says when a new gesture starts:
+// a touch (from touchstart through the scroll after its touchend), a wheel burst (wheel events
+// with less than WHEEL_QUIET_MS between them), a mouse or pen press on the list or its scrollbar,
+// or a scrolling key press. A drag down from the top (touch or mouse) past PULL_TRIGGER refreshes.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type {
+  KeyboardEvent as ReactKeyboardEvent,
+  MouseEvent as ReactMouseEvent,
+  PointerEvent as ReactPointerEvent,
+  WheelEvent as ReactWheelEvent,
+} from 'react';
+import type { Config } from '../core/config.ts';
+import type { PostSummary } from '../service/records.ts';
+import type { PagedListState } from './pagedList.ts';
+import { PostRow, thumbnailSize } from './PostRow.ui.tsx';
+
+export interface PagedListActions {
+  handleEnd(): unknown;
+  startGesture(): void;
+  refreshList(): unknown;
+  openPostDetails(post: PostSummary): void;
+}
+
+export interface PagedListViewProps {
+  config: Config;
+  state: Readonly<PagedListState>;
+  host: PagedListActions;
+  /** The list's accessible name. */
+  label?: string;
+}
+
+/** The end is near when less than this share of a visible height is left to scroll. */
+export const END_THRESHOLD = 0.5;
+/** Wheel events closer together than this belong to one gesture. */
+export const WHEEL_QUIET_MS = 250;
+/** How far the list must be pulled down (after damping) to refresh. */
+export const PULL_TRIGGER = 64;
+const PULL_MAX = 110;
+const PULL_DAMPING = 0.5;
+/** A mouse press must move this far down before it counts as a pull rather than a click. */
+const DRAG_SLOP = 8;
+const SCROLL_KEYS = new Set([
+  'ArrowDown',
+  'ArrowUp',
+  'PageDown',
+  'PageUp',
+  'Home',
+  'End',
+  ' ',
+  'Spacebar',
+]);
+
+export function isNearEnd(scrollTop: number, scrollHeight: number, viewport: number): boolean {
+  return scrollHeight - scrollTop - viewport < END_THRESHOLD * viewport;
+}
+
+interface Pull {
+  pointerId: number | null;
+  startY: number;
+  distance: number;
+  active: boolean;
+}
+
+export function PagedListView({ config, state, host, label = 'Posts' }: PagedListViewProps) {
+  const { postListArray: posts, isLoading, listRefresh } = state;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const hostRef = useRef(host);
+  const lastWheel = useRef(-Infinity);
+  const pull = useRef<Pull>({ pointerId: null, startY: 0, distance: 0, active: false });
+  const suppressClick = useRef(false);
+  const [pullDistance, setPullDistance] = useState(0);
+
+  useLayoutEffect(() => {
+    hostRef.current = host;
+  });
+
+  const rowEstimate = thumbnailSize(config) + 2 * config.Gap_10 + 1;
+  const virtualizer = useVirtualizer({
+    count: posts.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowEstimate,
+    overscan: 4,
+    getItemKey: (index) => index,
+  });
+
+  const checkEnd = useCallback(() => {
+    const el = scrollRef.current;
+    if (el === null || posts.length === 0) return;
+    if (isNearEnd(el.scrollTop, el.scrollHeight, el.clientHeight)) hostRef.current.handleEnd();
+  }, [posts.length]);
+
+  // A page that arrives, or a list too short to fill the view, is measured against the end too.
+  useEffect(() => {
+    checkEnd();
+  }, [checkEnd, virtualizer]);
+
+  const gesture = useCallback(() => hostRef.current.startGesture(), []);
+
+  const setPull = useCallback((distance: number) => {
+    pull.current.distance = distance;
+    setPullDistance(distance);
+  }, []);
+
+  const endPull = useCallback(() => {
+    const { active, distance } = pull.current;
+    pull.current = { pointerId: null, startY: 0, distance: 0, active: false };
+    setPullDistance(0);
+    if (active && distance >= PULL_TRIGGER) hostRef.current.refreshList();
+  }, []);
+
+  // Touch listeners are added by hand: a pull must be able to cancel the page's own scroll,
+  // which a passive listener (React's) cannot.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    const onTouchStart = (event: TouchEvent) => {
+      gesture();
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || touch === undefined) return;
+      pull.current = {
+        pointerId: null,
+        startY: touch.clientY,
+        distance: 0,
+        active: el.scrollTop <= 0,
+      };
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!pull.current.active || touch === undefined) return;
+      const dy = touch.clientY - pull.current.startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (pull.current.distance !== 0) setPull(0);
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      setPull(Math.min(PULL_MAX, dy * PULL_DAMPING));
+    };
+    const onTouchEnd = () => {
+      if (pull.current.active) endPull();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [gesture, setPull, endPull]);
+
+  const onWheel = (event: ReactWheelEvent) => {
+    if (event.timeStamp - lastWheel.current > WHEEL_QUIET_MS) gesture();
+    lastWheel.current = event.timeStamp;
+  };
+
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (SCROLL_KEYS.has(event.key) && !event.repeat) gesture();
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'touch') return; // touch has its own listeners above
+    gesture();
+    const el = event.currentTarget;
+    const onScrollbar = event.clientX >= el.getBoundingClientRect().left + el.clientWidth;
+    if (event.button !== 0 || onScrollbar || el.scrollTop > 0) return;
+    pull.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      distance: 0,
+      active: false,
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pull.current;
+    if (p.pointerId !== event.pointerId) return;
+    const dy = event.clientY - p.startY;
+    if (!p.active) {
+      if (dy < DRAG_SLOP) return;
+      p.active = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    setPull(Math.min(PULL_MAX, Math.max(0, dy) * PULL_DAMPING));
+  };
+
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pull.current;
+    if (p.pointerId !== event.pointerId) return;
+    // A drag that became a pull is not also a tap on the row it started on.
+    if (p.active) suppressClick.current = true;
+    endPull();
+  };
+
+  const onClickCapture = (event: ReactMouseEvent) => {
+    if (!suppressClick.current) return;
+    suppressClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const open = useCallback((post: PostSummary) => hostRef.current.openPostDetails(post), []);
+
+  const indicator = listRefresh ? PULL_TRIGGER : pullDistance;
+  const items = virtualizer.getVirtualItems();
+  const empty = posts.length === 0 && !isLoading;
+
+  return (
+    <div
+      ref={scrollRef}
+      role="region"
+      aria-label={label}
+      aria-busy={isLoading || listRefresh}
+      tabIndex={0}
+      data-empty={empty ? 'true' : undefined}
+      onScroll={checkEnd}
+      onWheel={onWheel}
+      onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={endPull}
+      onClickCapture={onClickCapture}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        outlineOffset: -2,
+        backgroundColor: config.WHITE_COLOR,
+      }}
+    >
+      <PullIndicator config={config} distance={indicator} refreshing={listRefresh} />
+      <div
+        role="list"
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: virtualizer.getTotalSize(),
+          transform: indicator > 0 ? `translateY(${indicator}px)` : undefined,
+        }}
+      >
+        {items.map((item) => {
+          const post = posts[item.index];
+          if (post === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              aria-setsize={posts.length}
+              aria-posinset={item.index + 1}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <PostRow config={config} post={post} onOpen={open} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The pull indicator: an arrow that turns as the list is pulled, a spinner while refreshing. */
+function PullIndicator({
+  config,
+  distance,
+  refreshing,
+}: {
+  config: Config;
+  distance: number;
+  refreshing: boolean;
+}) {
+  if (distance <= 0 && !refreshing) return null;
+  const ready = distance >= PULL_TRIGGER;
+  const size = 28;
+  return (
+    <div
+      role={refreshing ? 'progressbar' : undefined}
+      aria-label={refreshing ? 'Refreshing' : undefined}
+      aria-hidden={refreshing ? undefined : true}
+      data-pull={ready ? 'ready' : 'pulling'}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: Math.max(distance, 0),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 28 28"
+        focusable="false"
+        style={{
+          transform: `rotate(${Math.min(distance / PULL_TRIGGER, 1) * 270}deg)`,
+          opacity: Math.min(1, 0.3 + distance / PULL_TRIGGER),
+        }}
+      >
+        <path
+          d="M14 4 a10 10 0 1 1 -9.5 6.9"
+          fill="none"
+          stroke={config.DEFAULT_COLOR}
+          strokeWidth="3"
+          strokeLinecap="round"
+        />
+        <path d="M14 0 l5 4 -5 4 z" fill={config.DEFAULT_COLOR} />
+        {refreshing && (
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 14 14"
+            to="360 14 14"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        )}
+      </svg>
+    </div>
+  );
+}
