@@ -10,5 +10,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
+        // The app's text keeps its own sizes whatever the system font size says.
+        getBridge().getWebView().getSettings().setTextZoom(100);
     }
 }

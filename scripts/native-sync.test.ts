@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, parseSettings } from '../src/core/settings.ts';
+import {
+  androidSiteLinks,
+  ANDROID_GRADLE,
+  cliCommand,
+  ENTITLEMENTS,
+  iosEntitlements,
+  IOS_PROJECT,
+  nativeSettingFiles,
+  SITE_LINKS_XML,
+  siteLinkHosts,
+  versionCode,
+  withGradleVersion,
+  withXcodeVersion,
+} from './native-sync.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const readTracked = (path: string) => readFileSync(resolve(root, path), 'utf8');
+
+describe('site link hosts', () => {
+  it.each([
+    ['glenmarrow.example', ['glenmarrow.example', 'www.glenmarrow.example']],
+    ['www.glenmarrow.example', ['glenmarrow.example', 'www.glenmarrow.example']],
+    ['News.Glenmarrow.Example', ['news.glenmarrow.example', 'www.news.glenmarrow.example']],
+    ['localhost:8080', ['localhost', 'www.localhost']],
+    ['127.0.0.1:8080', ['127.0.0.1']],
+    ['[::1]:8080', ['[::1]']],
+  ])('%s verifies %j', (siteHost, hosts) => {
+    expect(siteLinkHosts(siteHost)).toEqual(hosts);
+  });
+});
+
+describe('files written from the settings', () => {
+  it('Android resources carry both hosts, escaped', () => {
+    const xml = androidSiteLinks(['a&b.example', 'www.a&b.example']);
+    expect(xml).toContain('<string name="site_host" translatable="false">a&amp;b.example</string>');
+    expect(xml).toContain(
+      '<string name="site_host_www" translatable="false">www.a&amp;b.example</string>',
+    );
+  });
+
+  it('an address literal fills both Android hosts with itself', () => {
+    const xml = androidSiteLinks(['127.0.0.1']);
+    expect(xml.match(/>127\.0\.0\.1</g)).toHaveLength(2);
+  });
+
+  it('iOS entitlements hold push and one applinks domain per host', () => {
+    const plist = iosEntitlements(['glenmarrow.example', 'www.glenmarrow.example']);
+    expect(plist).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    expect(plist.match(/<string>applinks:[^<]+<\/string>/g)).toEqual([
+      '<string>applinks:glenmarrow.example</string>',
+      '<string>applinks:www.glenmarrow.example</string>',
+    ]);
+  });
+
+  it('the Android manifest reads its App Links hosts from those resources', () => {
+    const manifest = readTracked('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<intent-filter android:autoVerify="true">/);
+    expect(manifest).toContain('android:host="@string/site_host"');
+    expect(manifest).toContain('android:host="@string/site_host_www"');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+  });
+});
+
+describe('app version in the phone projects', () => {
+  it.each([
+    ['1.4.2', 10402],
+    ['0.0.1', 1],
+    ['12.99.99', 129999],
+  ])('%s counts as build %i', (version, code) => {
+    expect(versionCode(version)).toBe(code);
+  });
+
+  it.each(['1.4', '1.4.2-beta', '1.100.0', 'v1.4.2', ''])('%j is refused', (version) => {
+    expect(() => versionCode(version)).toThrow(/app version/);
+  });
+
+  it('later releases always count higher', () => {
+    const order = ['1.4.2', '1.4.10', '1.5.0', '1.10.0', '2.0.0'].map(versionCode);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('Gradle and Xcode get the version and build number in every place', () => {
+    const gradle = withGradleVersion(readTracked(ANDROID_GRADLE), '2.3.4');
+    expect(gradle).toContain('versionCode 20304');
+    expect(gradle).toContain('versionName "2.3.4"');
+    const xcode = withXcodeVersion(readTracked(IOS_PROJECT), '2.3.4');
+    expect(xcode.match(/MARKETING_VERSION = [^;]+;/g)).toEqual([
+      'MARKETING_VERSION = 2.3.4;',
+      'MARKETING_VERSION = 2.3.4;',
+    ]);
+    expect(xcode.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual([
+      'CURRENT_PROJECT_VERSION = 20304;',
+      'CURRENT_PROJECT_VERSION = 20304;',
+    ]);
+  });
+
+  it('a project without the version line is an error, not a silent skip', () => {
+    expect(() => withGradleVersion('android {}', '1.4.2')).toThrow(/versionCode not found/);
+  });
+});
+
+describe('the committed projects are in step with the default settings', () => {
+  it.each([SITE_LINKS_XML, ENTITLEMENTS, ANDROID_GRADLE, IOS_PROJECT])('%s', (path) => {
+    const settings = parseSettings(DEFAULT_SETTINGS, '1.4.2');
+    const files = nativeSettingFiles(settings, readTracked);
+    const file = files.find((f) => f.path === path);
+    expect(file?.content).toBe(readTracked(path));
+  });
+
+  it('writing twice gives the same files', () => {
+    const settings = parseSettings(
+      { ...DEFAULT_SETTINGS, GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.example' },
+      '1.4.2',
+    );
+    const once = nativeSettingFiles(settings, readTracked);
+    const byPath = new Map(once.map((f) => [f.path, f.content]));
+    const twice = nativeSettingFiles(settings, (path) => byPath.get(path) ?? readTracked(path));
+    expect(twice).toEqual(once);
+    expect(byPath.get(ENTITLEMENTS)).toContain('applinks:glenmarrow.example');
+  });
+});
+
+describe('the CLI command', () => {
+  it('runs the CLI of this project on the Node the CLI needs', () => {
+    const { args } = cliCommand('/repo', ['sync']);
+    expect(args.slice(0, 5)).toEqual(['exec', '--yes', '--package=node@24', '--', 'node']);
+    expect(args.at(-2)).toMatch(/node_modules[\\/]@capacitor[\\/]cli[\\/]bin[\\/]capacitor$/);
+    expect(args.at(-1)).toBe('sync');
+  });
+});
