@@ -35,8 +35,11 @@ export class FeedComponents extends Controller<FeedComponentsState> implements P
     super({ ...EMPTY_PAGED_LIST });
     this.ctx = ctx;
     this.kind = kind;
-    this.list = new PagedList(this, (page) =>
-      ctx.service.getPosts({ feed: kind, page }, { label: FEED_SETTINGS[kind].load }),
+    const name = FEED_SETTINGS[kind].load;
+    this.list = new PagedList(
+      this,
+      (page) => ctx.service.getPosts({ feed: kind, page }, { label: name }),
+      { name },
     );
   }
 

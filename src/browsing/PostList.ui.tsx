@@ -1,13 +1,41 @@
-import { SimpleScreen } from '../shell/SimpleScreen.ui.tsx';
+import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
+import { ShareButton } from '../shell/ShareButton.ui.tsx';
+import { TopBar } from '../shell/TopBar.ui.tsx';
+import { useScreen } from '../shell/useScreen.ui.tsx';
+import { FeedView } from './FeedView.ui.tsx';
+import { PagedListView } from './PagedListView.ui.tsx';
 import type { PostList } from './PostList.ts';
+import { TabBar } from './TabBar.ui.tsx';
 
 export function PostListScreen({ controller }: { controller: PostList }) {
-  const title = controller.getParam('title', '');
+  const state = useScreen(controller);
+  const { config } = controller.ctx;
+  const feed = controller.tabs.feed;
   return (
-    <SimpleScreen
+    <ScreenFrame
       screen={controller}
-      title={typeof title === 'string' ? title : ''}
-      summary="The posts of one category, tag or author, newest first."
-    />
+      topBar={
+        <div style={{ flex: 'none', borderBottom: `1px solid ${config.BLACK_COLOR}` }}>
+          <TopBar
+            config={config}
+            title={controller.shownTitle}
+            onBack={() => controller.backButtonClick()}
+            right={<ShareButton config={config} onPress={() => void controller.clickShare()} />}
+          />
+        </div>
+      }
+      footer={<TabBar host={controller} />}
+    >
+      {feed !== null ? (
+        <FeedView feed={feed} />
+      ) : (
+        <PagedListView
+          config={config}
+          state={state}
+          host={controller}
+          label={state.title === '' ? 'Posts' : state.title}
+        />
+      )}
+    </ScreenFrame>
   );
 }

@@ -12,6 +12,7 @@
 //   - draw the list with `PagedListView` (PagedListView.ui.tsx), which calls those operations.
 // A reply is applied when it arrives, to the list as it stands then, by the page it was asked for.
 
+import type { Console } from '../platform/types.ts';
 import type { Outcome } from '../service/protocol.ts';
 import type { PostSummary } from '../service/records.ts';
 import type { PostId } from '../shell/navigation.ts';
@@ -24,6 +25,8 @@ export interface PagedListState {
 
 /** The host of a paged list: its state and its two paging fields. */
 export interface PagedListHost {
+  /** Where a failed page writes its diagnostic line. */
+  readonly ctx: { readonly platform: { readonly console: Console } };
   readonly state: Readonly<PagedListState>;
   setState(patch: Partial<PagedListState>): void;
   offset: number;
@@ -33,6 +36,8 @@ export interface PagedListHost {
 export type PageFetch = (page: number) => Promise<Outcome<PostSummary[]>>;
 
 export interface PagedListOptions {
+  /** The load operation's name in diagnostic lines; "getData" when not given. */
+  name?: string;
   /** Runs for every non-empty page after it has been applied (PostList keeps its share address). */
   onPage?: (posts: readonly PostSummary[], page: number) => void;
 }
@@ -53,11 +58,13 @@ export class PagedList {
   readonly #host: PagedListHost;
   readonly #fetch: PageFetch;
   readonly #onPage: PagedListOptions['onPage'];
+  readonly #name: string;
 
   constructor(host: PagedListHost, fetch: PageFetch, options: PagedListOptions = {}) {
     this.#host = host;
     this.#fetch = fetch;
     this.#onPage = options.onPage;
+    this.#name = options.name ?? 'getData';
   }
 
   /** Loads one page: page 1 replaces the list, a later page is appended after it. */
@@ -80,9 +87,13 @@ export class PagedList {
         host.setState(page === 1 ? { ...done, postListArray: [] } : done);
         return;
       case 'refused':
-      case 'failure':
+      case 'failure': {
+        // The list shows nothing then; the reason still reaches the console.
+        const reason = outcome.kind === 'failure' ? String(outcome.error) : outcome.record.message;
+        host.ctx.platform.console.log(`error ==> ${this.#name}(${page}): ${reason}`);
         host.setState({ ...done, postListArray: [] });
         return;
+      }
     }
   }
 
