@@ -118,9 +118,8 @@ function isLineBreak(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
-/** Index of the line break at or after `from`, or the text's length. */
-function lineEnd(text: string, from: number): number {
-  const breaks = /[\n\r\u2028\u2029]/g;
+/** Index of the line break at or after `from`, or the text's length; `breaks` is a /g pattern. */
+function lineEnd(text: string, from: number, breaks: RegExp): number {
   breaks.lastIndex = from;
   const found = breaks.exec(text);
   return found === null ? text.length : found.index;
@@ -138,12 +137,13 @@ function replaceGreedyPerLine(
   replace: (start: number, end: number) => string | null,
 ): string {
   const parts: string[] = [];
+  const breaks = /[\n\r\u2028\u2029]/g;
   let copied = 0;
   let from = 0;
   for (;;) {
     const start = text.indexOf(open, from);
     if (start < 0) break;
-    const end = lineEnd(text, start);
+    const end = lineEnd(text, start, breaks);
     // The closing text lies wholly after the opening text and inside the line; a later opening
     // on the same line cannot do better, so the scan moves on to the next line either way.
     const searchFrom = start + open.length;
@@ -204,18 +204,21 @@ const CAPTION_OPEN_END = '"]';
 const LIVE_BLOG_OPEN = '<div id="LB24_LIVE_CONTENT" data-eid="';
 const LIVE_BLOG_CLOSE = '"></div>';
 
-function rewriteCaptions(text: string): string {
-  const opened = replaceGreedyPerLine(text, CAPTION_OPEN, CAPTION_OPEN_END, () => '<figcaption>');
-  return opened.replaceAll('[/caption]', '</figcaption>');
+function rewriteCaptionOpenings(text: string): string {
+  return replaceGreedyPerLine(text, CAPTION_OPEN, CAPTION_OPEN_END, () => '<figcaption>');
 }
 
-function rewriteListItems(text: string): string {
-  return text.replaceAll('<li', '<li style="color: black;"');
-}
-
-function rewritePictures(text: string, env: ComposeEnv): string {
-  const width = formatNumber(pictureWidth(env));
-  return text.replaceAll('<img ', `<img width = "${width}" height = "auto" `);
+/**
+ * Caption closings, list items and pictures in one pass. None of the three replacements can make
+ * or break a match of another, so one pass gives what three passes in a row would, without
+ * building two intermediate copies of a large body.
+ */
+function rewriteClosingsItemsPictures(text: string, env: ComposeEnv): string {
+  const picture = `<img width = "${formatNumber(pictureWidth(env))}" height = "auto" `;
+  // Three literal alternatives: the pattern cannot backtrack.
+  return text.replace(/\[\/caption\]|<li|<img /g, (match) =>
+    match === '<li' ? '<li style="color: black;"' : match === '<img ' ? picture : '</figcaption>',
+  );
 }
 
 /**
@@ -248,9 +251,8 @@ function removeFirst(text: string, needle: string): string {
 export function rewritePostContent(content: string, env: ComposeEnv): string {
   let text = content;
   if (text !== '') {
-    text = rewriteCaptions(text);
-    text = rewriteListItems(text);
-    text = rewritePictures(text, env);
+    text = rewriteCaptionOpenings(text);
+    text = rewriteClosingsItemsPictures(text, env);
     text = rewriteLiveBlog(text, env);
   }
   return removeFirst(text, '<p>&nbsp;</p>');
