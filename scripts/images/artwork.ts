@@ -9,6 +9,14 @@ export interface Asset {
   svg: string;
   /** Also copied to public/icons for the web app manifest. */
   webIcon?: boolean;
+  /**
+   * Paths from the repository root to write instead of app/Images (the phone projects'
+   * launcher icons and launch screens, the web app's maskable icons); the first is drawn,
+   * the others are copies.
+   */
+  out?: string[];
+  /** Written without an alpha channel (the App Store refuses an app icon that has one). */
+  opaque?: boolean;
 }
 
 const NAVY = '#252360';
@@ -407,6 +415,153 @@ function appIcon(size: number): Asset {
   };
 }
 
+// ---- Phone launcher icons, launch screens, maskable web icons ---------------
+
+const ICON_BACKGROUND =
+  `<defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1">` +
+  `<stop offset="0" stop-color="#2e2c72"/><stop offset="1" stop-color="${NAVY}"/></linearGradient></defs>`;
+
+/** The mark centred in a square of `size`, its 512-unit box at `fraction` of the side. */
+function centredMark(size: number, fraction: number): string {
+  const scale = (size * fraction) / 512;
+  const offset = (size - 512 * scale) / 2;
+  return mark(ON_DARK, offset, offset, scale);
+}
+
+type IconShape = 'square' | 'rounded' | 'round';
+
+function launcherIcon(
+  name: string,
+  size: number,
+  shape: IconShape,
+  fraction: number,
+  extra: Partial<Asset> = {},
+): Asset {
+  const fill =
+    shape === 'round'
+      ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#a)"/>`
+      : `<rect width="${size}" height="${size}" rx="${shape === 'rounded' ? size * 0.18 : 0}" fill="url(#a)"/>`;
+  return {
+    name,
+    width: size,
+    height: size,
+    svg: svg(
+      size,
+      size,
+      `0 0 ${size} ${size}`,
+      ICON_BACKGROUND + fill + centredMark(size, fraction),
+    ),
+    ...extra,
+  };
+}
+
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+
+const RES = 'android/app/src/main/res';
+
+function androidIcons(): Asset[] {
+  return DENSITIES.flatMap(([density, factor]) => {
+    const legacy = 48 * factor;
+    // Adaptive: a 108 dp layer of which the launcher shows the middle 72 dp at most.
+    const layer = 108 * factor;
+    return [
+      launcherIcon(`ic_launcher_${density}.png`, legacy, 'rounded', 0.62, {
+        out: [`${RES}/mipmap-${density}/ic_launcher.png`],
+      }),
+      launcherIcon(`ic_launcher_round_${density}.png`, legacy, 'round', 0.58, {
+        out: [`${RES}/mipmap-${density}/ic_launcher_round.png`],
+      }),
+      {
+        name: `ic_launcher_foreground_${density}.png`,
+        width: layer,
+        height: layer,
+        svg: svg(layer, layer, `0 0 ${layer} ${layer}`, centredMark(layer, 0.6)),
+        out: [`${RES}/mipmap-${density}/ic_launcher_foreground.png`],
+      },
+    ];
+  });
+}
+
+/** A launch screen: the splash hills with the mark on its white disc in the middle. */
+function launchScreen(name: string, width: number, height: number, out: string[]): Asset {
+  const r = Math.min(width, height) * 0.17;
+  const cx = width / 2;
+  const cy = height * 0.42;
+  const scale = (r * 1.64) / 512;
+  const background = hillsBackground(width, height)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
+  return {
+    name,
+    width,
+    height,
+    out,
+    opaque: true,
+    svg: svg(
+      width,
+      height,
+      `0 0 ${width} ${height}`,
+      background +
+        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}"/>` +
+        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${PALE}" stroke-width="${(r * 0.023).toFixed(1)}"/>` +
+        mark(ON_LIGHT, cx - 256 * scale, cy - 256 * scale, scale),
+    ),
+  };
+}
+
+function androidLaunchScreens(): Asset[] {
+  const portrait: Record<string, [number, number]> = {
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  };
+  return [
+    launchScreen('splash_default.png', 480, 320, [`${RES}/drawable/splash.png`]),
+    ...Object.entries(portrait).flatMap(([density, [w, h]]) => [
+      launchScreen(`splash_port_${density}.png`, w, h, [
+        `${RES}/drawable-port-${density}/splash.png`,
+      ]),
+      launchScreen(`splash_land_${density}.png`, h, w, [
+        `${RES}/drawable-land-${density}/splash.png`,
+      ]),
+    ]),
+  ];
+}
+
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+const PHONE_ASSETS: Asset[] = [
+  ...androidIcons(),
+  ...androidLaunchScreens(),
+  launcherIcon('ios_app_icon.png', 1024, 'square', 0.6, {
+    out: [`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`],
+    opaque: true,
+  }),
+  launchScreen(
+    'ios_splash.png',
+    2732,
+    2732,
+    ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map(
+      (file) => `${IOS_ASSETS}/Splash.imageset/${file}`,
+    ),
+  ),
+  // Maskable: the platform may cut the icon to any shape inside the middle 80 %.
+  launcherIcon('AppIcon_maskable_192.png', 192, 'square', 0.5, {
+    out: ['public/icons/AppIcon_maskable_192.png'],
+  }),
+  launcherIcon('AppIcon_maskable_512.png', 512, 'square', 0.5, {
+    out: ['public/icons/AppIcon_maskable_512.png'],
+  }),
+];
+
 export const ASSETS: Asset[] = [
   ...LOGOS,
   { name: 'SplashScreenBG.jpg', width: 1440, height: 2560, svg: hillsBackground(1440, 2560) },
@@ -414,4 +569,5 @@ export const ASSETS: Asset[] = [
   ...ICONS,
   appIcon(192),
   appIcon(512),
+  ...PHONE_ASSETS,
 ];

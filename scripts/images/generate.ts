@@ -1,13 +1,15 @@
 // Draws the app's pictures (logos, splash, icons, placeholders) as SVG and
 // renders them to PNG/JPEG with the system Chromium, so the artwork lives as
 // code and can be changed and redrawn: `npx tsx scripts/images/generate.ts`.
-// Outputs: app/Images/* and the web app icons copied to public/icons/.
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+// Outputs: app/Images/*, the web app icons in public/icons/, and the phone
+// projects' launcher icons and launch screens (`out` paths of an asset).
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/environment.ts';
 import { ASSETS, type Asset } from './artwork.ts';
+import { withoutAlpha } from './png.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'app', 'Images');
@@ -61,13 +63,19 @@ async function main(): Promise<void> {
       if (overflow.length > 0) {
         throw new Error(`${asset.name}: text runs outside the picture: ${overflow.join(', ')}`);
       }
-      const path = join(outDir, asset.name);
+      const [first, ...copies] = (asset.out ?? [join('app', 'Images', asset.name)]).map((p) =>
+        join(root, p),
+      );
+      if (first === undefined) continue;
+      mkdirSync(dirname(first), { recursive: true });
       if (asset.name.endsWith('.jpg')) {
-        await tab.screenshot({ path, type: 'jpeg', quality: 88 });
+        await tab.screenshot({ path: first, type: 'jpeg', quality: 88 });
       } else {
-        await tab.screenshot({ path, type: 'png', omitBackground: true });
+        const png = await tab.screenshot({ type: 'png', omitBackground: !asset.opaque });
+        writeFileSync(first, asset.opaque ? withoutAlpha(png) : png);
       }
-      if (asset.webIcon) copyFileSync(path, join(iconDir, asset.name));
+      for (const copy of copies) copyFileSync(first, copy);
+      if (asset.webIcon) copyFileSync(first, join(iconDir, asset.name));
       console.log(`drew ${asset.name} (${asset.width}x${asset.height})`);
     }
   } finally {
