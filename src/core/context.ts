@@ -6,6 +6,7 @@ import type { SharedState } from './state.ts';
 import type { Functions } from './validation.ts';
 import type { ServiceClient } from '../service/protocol.ts';
 import type { WebFunctions } from '../service/webFunctions.ts';
+import type { PushRun } from '../notifications/Notification.ts';
 
 /** Everything a screen may reach. Built once at the composition root (or by the test harness). */
 export interface AppContext {
@@ -17,4 +18,6 @@ export interface AppContext {
   readonly service: ServiceClient;
   readonly functions: Functions;
   readonly webFunctions: WebFunctions;
+  /** The push handling's state for this run (background handler holders, starting message). */
+  readonly pushRun: PushRun;
 }

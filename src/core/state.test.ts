@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory/index.ts';
+import { createMemoryPlatform, flushPromises } from '../platform/memory/index.ts';
 import { readUserRecord, type UserRecord } from '../service/records.ts';
 import {
   clearLoginForDeletion,
@@ -63,6 +63,47 @@ describe('stored keys', () => {
     };
     await expect(readStoredLogin(failing)).resolves.toBeNull();
   });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a store that cannot read', {}, 'store read logout_flag ==> disk'],
+    [
+      'a stored id that is not JSON',
+      { [LOGOUT_FLAG]: '1', [USER_ID]: '{42' },
+      'stored user_id ==> not JSON; starting logged out',
+    ],
+  ])('%s writes a line to the console', async (_case, seed, line) => {
+    const mp = createMemoryPlatform({ store: seed });
+    const store =
+      Object.keys(seed).length === 0
+        ? { getItem: () => Promise.reject(new Error('disk')), setItem: () => Promise.resolve() }
+        : mp.store;
+    await expect(readStoredLogin(store, mp.console)).resolves.toBeNull();
+    expect(mp.console.lines).toEqual([line]);
+  });
+});
+
+describe('store writes that fail', () => {
+  const failingWrites = {
+    getItem: () => Promise.resolve(null),
+    setItem: (key: string) => Promise.reject(new Error(`${key} is read-only`)),
+  };
+
+  it.each<[string, (state: SharedState, log: { log(line: string): void }) => Promise<void> | void]>(
+    [
+      ['a login', (state, log) => storeLogin(failingWrites, state, alice, { console: log })],
+      ['a logout', (state, log) => logoutStored(failingWrites, state, log)],
+      ['a deletion', (state, log) => clearLoginForDeletion(failingWrites, state, log)],
+    ],
+  )('%s still changes USER_DATA and writes one line per failed key', async (_case, run) => {
+    const state = new SharedState();
+    const lines: string[] = [];
+    await run(state, { log: (line) => lines.push(line) });
+    await flushPromises();
+    expect(lines).toEqual([
+      'store write user_id ==> user_id is read-only',
+      'store write logout_flag ==> logout_flag is read-only',
+    ]);
+  });
 });
 
 describe('login life cycle', () => {
@@ -74,6 +115,14 @@ describe('login life cycle', () => {
     state.subscribe(() => (redraws += 1));
     return { mp, state, functions, redraws: () => redraws };
   }
+
+  it('an automatic login keeps the id it sent, whatever id the record carries', async () => {
+    const { mp, state } = setup();
+    storeLogin(mp.store, state, readUserRecord({ fetch_flag: '1' }), { userId: 42 });
+    await mp.clock.advance(1000);
+    expect(mp.store.peek(USER_ID)).toBe('42');
+    expect(mp.store.peek(LOGOUT_FLAG)).toBe('1');
+  });
 
   it('login writes user_id then logout_flag, and sets USER_DATA at once without waiting', async () => {
     const { mp, state, functions, redraws } = setup();

@@ -1,6 +1,6 @@
 // The globals that several screens share, and the three keys kept in the device's store.
 
-import type { KeyValueStore, Unsubscribe } from '../platform/types.ts';
+import type { Console, KeyValueStore, Unsubscribe } from '../platform/types.ts';
 import type { BannerRecord, Id, UserRecord } from '../service/records.ts';
 
 export const LOGOUT_FLAG = 'logout_flag';
@@ -35,6 +35,15 @@ export function hasUserId(record: UserRecord): boolean {
   return id !== undefined && id !== null && id !== '';
 }
 
+/** Where the store's failures are written when the caller names no console. */
+const FALLBACK_CONSOLE: Console = {
+  log: (line) => console.log(line),
+};
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The stored form of a value: its JSON text. */
 export function encodeStored(value: Id): string {
   return JSON.stringify(value);
@@ -46,15 +55,19 @@ export function encodeStored(value: Id): string {
  * something other than a non-empty text or a number, counts as no stored login instead of stopping
  * start-up.
  */
-export async function readStoredLogin(store: KeyValueStore): Promise<{ userId: Id } | null> {
-  const flag = await readOrEmpty(store, LOGOUT_FLAG);
+export async function readStoredLogin(
+  store: KeyValueStore,
+  log: Console = FALLBACK_CONSOLE,
+): Promise<{ userId: Id } | null> {
+  const flag = await readOrEmpty(store, LOGOUT_FLAG, log);
   if (flag !== '1') return null;
-  const stored = await readOrEmpty(store, USER_ID);
+  const stored = await readOrEmpty(store, USER_ID, log);
   if (stored === '') return null;
   let decoded: unknown;
   try {
     decoded = JSON.parse(stored);
   } catch {
+    log.log(`stored ${USER_ID} ==> not JSON; starting logged out`);
     return null;
   }
   // '""' is what a login whose record had no id leaves behind: it names no account.
@@ -63,31 +76,49 @@ export async function readStoredLogin(store: KeyValueStore): Promise<{ userId: I
   return null;
 }
 
-/** A missing key or a failed read reads as "". */
-async function readOrEmpty(store: KeyValueStore, key: string): Promise<string> {
+/** A missing key or a failed read reads as "" (the failure is written to the console). */
+async function readOrEmpty(store: KeyValueStore, key: string, log: Console): Promise<string> {
   try {
     return (await store.getItem(key)) ?? '';
-  } catch {
+  } catch (error) {
+    log.log(`store read ${key} ==> ${reason(error)}`);
     return '';
   }
 }
 
-/** Issues a write without waiting; its outcome is not examined. */
-function write(store: KeyValueStore, key: string, value: string): Promise<void> {
+/** Issues a write; its outcome changes nothing, but a failure is written to the console. */
+function write(store: KeyValueStore, key: string, value: string, log: Console): Promise<void> {
+  const failed = (error: unknown): void => {
+    log.log(`store write ${key} ==> ${reason(error)}`);
+  };
   try {
-    return store.setItem(key, value).catch(() => undefined);
-  } catch {
+    return store.setItem(key, value).catch(failed);
+  } catch (error) {
+    failed(error);
     return Promise.resolve();
   }
+}
+
+export interface StoreLoginOptions {
+  /** The id to keep in "user_id" when it is known apart from the record (the automatic login's). */
+  userId?: Id;
+  /** Where a failed write is written. */
+  console?: Console;
 }
 
 /**
  * A successful login (or automatic login): "user_id" gets the JSON of the record's id, then
  * "logout_flag" "1", then USER_DATA becomes the record; nothing waits for the store.
  */
-export function storeLogin(store: KeyValueStore, state: SharedState, record: UserRecord): void {
-  void write(store, USER_ID, encodeStored(record.user_id ?? ''));
-  void write(store, LOGOUT_FLAG, '1');
+export function storeLogin(
+  store: KeyValueStore,
+  state: SharedState,
+  record: UserRecord,
+  options: StoreLoginOptions = {},
+): void {
+  const log = options.console ?? FALLBACK_CONSOLE;
+  void write(store, USER_ID, encodeStored(options.userId ?? record.user_id ?? ''), log);
+  void write(store, LOGOUT_FLAG, '1', log);
   state.USER_DATA = record;
   state.notify();
 }
@@ -96,17 +127,25 @@ export function storeLogin(store: KeyValueStore, state: SharedState, record: Use
  * Logout: "user_id" "" then "logout_flag" ""; USER_DATA is emptied only once the store reports the
  * "logout_flag" write done (a reader before then still sees the logged-in record).
  */
-export async function logoutStored(store: KeyValueStore, state: SharedState): Promise<void> {
-  void write(store, USER_ID, '');
-  await write(store, LOGOUT_FLAG, '');
+export async function logoutStored(
+  store: KeyValueStore,
+  state: SharedState,
+  log: Console = FALLBACK_CONSOLE,
+): Promise<void> {
+  void write(store, USER_ID, '', log);
+  await write(store, LOGOUT_FLAG, '', log);
   state.USER_DATA = {};
   state.notify();
 }
 
 /** After a confirmed deletion: both keys "" and USER_DATA empty at once, before navigating. */
-export function clearLoginForDeletion(store: KeyValueStore, state: SharedState): void {
-  void write(store, USER_ID, '');
-  void write(store, LOGOUT_FLAG, '');
+export function clearLoginForDeletion(
+  store: KeyValueStore,
+  state: SharedState,
+  log: Console = FALLBACK_CONSOLE,
+): void {
+  void write(store, USER_ID, '', log);
+  void write(store, LOGOUT_FLAG, '', log);
   state.USER_DATA = {};
   state.notify();
 }

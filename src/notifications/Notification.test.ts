@@ -391,5 +391,31 @@ describe('Notification lifetime', () => {
     memory.messaging.emitForeground(blog('5'));
     expect(banner().data_id).toBe('5');
     expect(navigator.moves).toEqual([]);
+    expect(memory.console.lines).toContain('starting message ==> unavailable');
+  });
+
+  it('two runs of the app on one device keep their own push state', async () => {
+    // A second app context on the same platform: the run's state must not leak between them.
+    const first = setup({ messaging: { initial: blog('90') } });
+    const second: AppContext = {
+      ...createTestContext().ctx,
+      platform: first.ctx.platform,
+      navigator: new RecordingNavigator(),
+    };
+    first.openComponent('HomeView');
+    await first.memory.clock.settle();
+    expect(first.navigator.moves).toEqual([openPost('90')]);
+
+    const secondNavigator = second.navigator as RecordingNavigator;
+    const other = new Notification(second, { screen: 'HomeView', navigator: secondNavigator });
+    other.open();
+    await first.memory.clock.settle();
+    expect(secondNavigator.moves).toEqual([openPost('90')]);
+
+    // Closing the second run's only component clears the handler it held, not the first run's list.
+    other.close();
+    expect(first.memory.messaging.listenerCounts.background).toBe(false);
+    expect(first.ctx.pushRun.backgroundHolders).toHaveLength(1);
+    expect(second.pushRun.backgroundHolders).toEqual([]);
   });
 });

@@ -30,13 +30,17 @@ interface MessageFields {
   data_id: string;
 }
 
-// The background handler is one for the whole app; the component opened last holds it. When that
-// one closes, the handler goes back to the newest component still open, so background messages
-// are not lost while the screens below stay open.
-const backgroundHolders = new WeakMap<Messaging, Notification[]>();
-
-// The message that started the app opens its post once per run, however many screens ask.
-const startingMessageConsumed = new WeakSet<Messaging>();
+/**
+ * The push state of one run of the app, owned by its context so two apps never share it. The
+ * background handler is one for the whole app: the component opened last holds it, and when that
+ * one closes the handler goes back to the newest component still open, so background messages are
+ * not lost while the screens below stay open. The message that started the app opens its post once
+ * per run, however many screens ask.
+ */
+export class PushRun {
+  readonly backgroundHolders: Notification[] = [];
+  startingMessageConsumed = false;
+}
 
 function readField(data: Record<string, unknown>, key: keyof MessageFields): string {
   const value = data[key];
@@ -87,9 +91,7 @@ export class Notification extends Controller<NotificationState> {
       messaging.onNotificationOpenedApp((message) => this.handleMessage(message, 0)),
     );
 
-    const holders = backgroundHolders.get(messaging) ?? [];
-    holders.push(this);
-    backgroundHolders.set(messaging, holders);
+    this.ctx.pushRun.backgroundHolders.push(this);
     messaging.setBackgroundMessageHandler(this.#backgroundHandler);
 
     void this.#queryStartingMessage(messaging);
@@ -102,15 +104,13 @@ export class Notification extends Controller<NotificationState> {
     this.#subscriptions = [];
 
     const { messaging } = this.ctx.platform;
-    const holders = backgroundHolders.get(messaging);
-    if (holders) {
-      const wasHolder = holders[holders.length - 1] === this;
-      const index = holders.indexOf(this);
-      if (index >= 0) holders.splice(index, 1);
-      if (wasHolder) {
-        const newest = holders[holders.length - 1];
-        messaging.setBackgroundMessageHandler(newest ? newest.#backgroundHandler : null);
-      }
+    const holders = this.ctx.pushRun.backgroundHolders;
+    const wasHolder = holders[holders.length - 1] === this;
+    const index = holders.indexOf(this);
+    if (index >= 0) holders.splice(index, 1);
+    if (wasHolder) {
+      const newest = holders[holders.length - 1];
+      messaging.setBackgroundMessageHandler(newest ? newest.#backgroundHandler : null);
     }
     this.dispose();
   }
@@ -177,16 +177,20 @@ export class Notification extends Controller<NotificationState> {
   }
 
   async #queryStartingMessage(messaging: Messaging): Promise<void> {
-    if (startingMessageConsumed.has(messaging)) return;
+    const run = this.ctx.pushRun;
+    if (run.startingMessageConsumed) return;
     let message: PushMessage | null;
     try {
       message = await messaging.getInitialNotification();
-    } catch {
+    } catch (error) {
+      this.ctx.platform.console.log(
+        `starting message ==> ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     // A component that closed meanwhile leaves the message to the next one that asks.
-    if (!message || this.#closed || startingMessageConsumed.has(messaging)) return;
-    startingMessageConsumed.add(messaging);
+    if (!message || this.#closed || run.startingMessageConsumed) return;
+    run.startingMessageConsumed = true;
     this.handleMessage(message, 1);
   }
 }

@@ -38,8 +38,11 @@ export class NoInternet extends Controller<NoInternetState> {
         if (this.#closed) return;
         this.setState({ isConnected: answer.isConnected });
       },
-      () => {
+      (error: unknown) => {
         // No answer: the value stays unknown until the watch reports.
+        this.ctx.platform.console.log(
+          `NoInternet query ==> ${error instanceof Error ? error.message : String(error)}`,
+        );
       },
     );
 

@@ -13,6 +13,13 @@ async function startCounting(app: TestApp): Promise<string[][]> {
   return changes;
 }
 
+/** The splash's own requests; the home screen's start-up requests follow the hand-over. */
+function autoLogins(app: TestApp): string[] {
+  return app.requests
+    .map((r) => r.url)
+    .filter((url) => url.startsWith(app.ctx.config.USER_AUTO_LOGIN));
+}
+
 function splashOf(app: TestApp): SplashScreenView {
   const splash = app.ctx.navigator.items[0]?.screen;
   if (!(splash instanceof SplashScreenView)) throw new Error('no splash at the bottom');
@@ -63,7 +70,7 @@ describe('splash hand-over', () => {
     await app.advance(1);
     expect(app.stack()).toEqual(['SplashScreenView', 'HomeView']);
     expect(app.top().entry.params).toEqual({ transition: 'default' });
-    expect(app.requests).toEqual([]);
+    expect(autoLogins(app)).toEqual([]);
     expect(changes).toHaveLength(1);
   });
 
@@ -79,7 +86,7 @@ describe('splash hand-over', () => {
     await app.start();
     await app.advance(2000);
     expect(app.stack()).toEqual(['SplashScreenView', 'HomeView']);
-    expect(app.requests).toEqual([]);
+    expect(autoLogins(app)).toEqual([]);
     expect(app.ctx.state.USER_DATA).toEqual({});
   });
 
@@ -89,9 +96,7 @@ describe('splash hand-over', () => {
     await app.start();
     await app.advance(2000);
 
-    expect(app.requests.map((r) => r.url)).toEqual([
-      `${app.ctx.config.USER_AUTO_LOGIN}?user_id=42`,
-    ]);
+    expect(autoLogins(app)).toEqual([`${app.ctx.config.USER_AUTO_LOGIN}?user_id=42`]);
     expect(app.console.lines).toContain(
       `checkLogin ==> ${app.ctx.config.USER_AUTO_LOGIN}?user_id=42`,
     );

@@ -1,6 +1,6 @@
 import type { PlatformName } from '../platform/types.ts';
 import type { AppContext } from '../core/context.ts';
-import { LOGOUT_FLAG, USER_ID, encodeStored, readStoredLogin } from '../core/state.ts';
+import { readStoredLogin, storeLogin } from '../core/state.ts';
 import type { Id } from '../service/records.ts';
 import type { StackEntry } from './navigation.ts';
 import { Screen } from './controller.ts';
@@ -12,6 +12,10 @@ export interface SplashState {
 
 /** How long the pictures and the version show before the stored login is looked at. */
 export const SPLASH_DELAY_MS = 2000;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
  * The version as the splash shows it. On iOS the build number's characters are joined by dots
@@ -45,8 +49,9 @@ export class SplashScreenView extends Screen<SplashState> {
     try {
       const read: unknown = await this.ctx.platform.device.getVersion();
       version = typeof read === 'string' ? read : '';
-    } catch {
+    } catch (error) {
       // No version to show; the start goes on.
+      this.ctx.platform.console.log(`splash version ==> ${reason(error)}`);
     }
     this.setState({ version: versionText(version, this.ctx.config.PLATFORM) });
     this.ctx.platform.timers.setTimeout(() => void this.checkStoredLogin(), SPLASH_DELAY_MS);
@@ -56,8 +61,9 @@ export class SplashScreenView extends Screen<SplashState> {
   async checkStoredLogin(): Promise<void> {
     let stored: { userId: Id } | null;
     try {
-      stored = await readStoredLogin(this.ctx.platform.store);
-    } catch {
+      stored = await readStoredLogin(this.ctx.platform.store, this.ctx.platform.console);
+    } catch (error) {
+      this.ctx.platform.console.log(`splash stored login ==> ${reason(error)}`);
       stored = null;
     }
     if (stored === null) {
@@ -73,14 +79,13 @@ export class SplashScreenView extends Screen<SplashState> {
     let outcome: Awaited<ReturnType<typeof service.autoLogin>> | null;
     try {
       outcome = await service.autoLogin(userId, { label: 'checkLogin' });
-    } catch {
+    } catch (error) {
+      platform.console.log(`checkLogin ==> ${reason(error)}`);
       outcome = null;
     }
     if (outcome?.kind === 'success') {
-      void platform.store.setItem(USER_ID, encodeStored(userId)).catch(() => undefined);
-      void platform.store.setItem(LOGOUT_FLAG, '1').catch(() => undefined);
-      state.USER_DATA = outcome.value;
-      state.notify();
+      // The id that was sent is the one kept, whatever form the reply gives its own.
+      storeLogin(platform.store, state, outcome.value, { userId, console: platform.console });
     }
     // Refused, empty or failed: logged out, stored keys untouched, so the next start tries again.
     if (outcome?.kind === 'success' || outcome?.kind === 'refused') {

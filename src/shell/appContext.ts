@@ -4,6 +4,7 @@ import { createConfig, type DeviceFacts } from '../core/config.ts';
 import type { Settings } from '../core/settings.ts';
 import { SharedState } from '../core/state.ts';
 import { Functions } from '../core/validation.ts';
+import { PushRun } from '../notifications/Notification.ts';
 import { ServiceClient } from '../service/protocol.ts';
 import { WebFunctions } from '../service/webFunctions.ts';
 import { StackModel } from './navigation.ts';
@@ -51,6 +52,7 @@ export function createAppContext(args: {
     service,
     functions: new Functions(state),
     webFunctions,
+    pushRun: new PushRun(),
   };
   return ctx;
 }

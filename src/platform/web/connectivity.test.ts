@@ -80,4 +80,40 @@ describe('connectivity watch', () => {
     network.answerQueries();
     await expect(answer).resolves.toEqual({ isConnected: false });
   });
+
+  it('writes a line and attaches again when the watch could not start', async () => {
+    const network = new FakeNetwork();
+    const realAdd = network.addListener.bind(network);
+    let failures = 1;
+    network.addListener = (event, listener) =>
+      failures-- > 0 ? Promise.reject(new Error('plugin not loaded')) : realAdd(event, listener);
+    const lines: string[] = [];
+    const later: (() => void)[] = [];
+    const reports: boolean[] = [];
+    new NetworkConnectivity(network, {
+      log: (line) => lines.push(line),
+      later: (callback) => later.push(callback),
+    }).watch((s) => reports.push(s.isConnected));
+    await settle();
+    expect(lines).toEqual(['connectivity watch ==> plugin not loaded; trying again']);
+    network.change(false);
+    expect(reports).toEqual([]);
+
+    later.shift()!();
+    await settle();
+    network.change(true);
+    expect(reports).toEqual([true]);
+  });
+
+  it.each([
+    ['query', (c: NetworkConnectivity) => c.fetch().catch(() => undefined)],
+    ['first report', (c: NetworkConnectivity) => c.watch(() => undefined)],
+  ])('a failed %s writes a line', async (what, run) => {
+    const network = new FakeNetwork();
+    network.getStatus = () => Promise.reject(new Error('no network plugin'));
+    const lines: string[] = [];
+    void run(new NetworkConnectivity(network, { log: (line) => lines.push(line) }));
+    await settle();
+    expect(lines).toEqual([`connectivity ${what} ==> no network plugin`]);
+  });
 });

@@ -10,12 +10,44 @@ export interface NetworkSource {
   ): Promise<{ remove: () => Promise<void> }>;
 }
 
+export interface ConnectivityOptions {
+  /** Diagnostic lines ("label ==> value"). */
+  log?: (line: string) => void;
+  /** Runs a callback later; the watch tries again this way after a failed start. */
+  later?: (callback: () => void, ms: number) => void;
+}
+
+/** How long a watch that could not attach waits before it tries again. */
+export const WATCH_RETRY_MS = 2000;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class NetworkConnectivity implements Connectivity {
-  constructor(private readonly network: NetworkSource = Network) {}
+  private readonly log: (line: string) => void;
+  private readonly later: (callback: () => void, ms: number) => void;
+
+  constructor(
+    private readonly network: NetworkSource = Network,
+    options: ConnectivityOptions = {},
+  ) {
+    this.log = options.log ?? ((line) => console.log(line));
+    this.later =
+      options.later ??
+      ((callback, ms) => {
+        setTimeout(callback, ms);
+      });
+  }
 
   async fetch(): Promise<ConnectivityState> {
-    const { connected } = await this.network.getStatus();
-    return { isConnected: connected };
+    try {
+      const { connected } = await this.network.getStatus();
+      return { isConnected: connected };
+    } catch (error) {
+      this.log(`connectivity query ==> ${reason(error)}`);
+      throw error;
+    }
   }
 
   watch(listener: (state: ConnectivityState) => void): Unsubscribe {
@@ -24,24 +56,37 @@ export class NetworkConnectivity implements Connectivity {
     let changed = false;
     let handle: { remove: () => Promise<void> } | null = null;
 
-    this.network
-      .addListener('networkStatusChange', ({ connected }) => {
-        if (stopped) return;
-        changed = true;
-        listener({ isConnected: connected });
-      })
-      .then((h) => {
-        if (stopped) void h.remove();
-        else handle = h;
-      })
-      .catch(() => undefined);
+    const attach = (): void => {
+      this.network
+        .addListener('networkStatusChange', ({ connected }) => {
+          if (stopped) return;
+          changed = true;
+          listener({ isConnected: connected });
+        })
+        .then(
+          (h) => {
+            if (stopped) void h.remove();
+            else handle = h;
+          },
+          (error: unknown) => {
+            // Without the watch the strip and the dialog would stay dead for the run.
+            this.log(`connectivity watch ==> ${reason(error)}; trying again`);
+            this.later(() => {
+              if (!stopped) attach();
+            }, WATCH_RETRY_MS);
+          },
+        );
+    };
+    attach();
 
-    this.network
-      .getStatus()
-      .then(({ connected }) => {
+    this.network.getStatus().then(
+      ({ connected }) => {
         if (!stopped && !changed) listener({ isConnected: connected });
-      })
-      .catch(() => undefined);
+      },
+      (error: unknown) => {
+        this.log(`connectivity first report ==> ${reason(error)}`);
+      },
+    );
 
     return () => {
       stopped = true;

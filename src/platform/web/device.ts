@@ -20,6 +20,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   constructor(
     private readonly appVersion: string,
     screenSize: { width: number; height: number },
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.tablet = isTabletSize(screenSize.width, screenSize.height);
     this.windowSize = { width: screenSize.width, height: screenSize.height };
@@ -37,7 +38,8 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     try {
       const info = await Device.getInfo();
       return info.model ?? '';
-    } catch {
+    } catch (error) {
+      this.log(`device model ==> ${error instanceof Error ? error.message : String(error)}`);
       return '';
     }
   }
@@ -46,7 +48,8 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     try {
       const info = await Device.getInfo();
       return toPlatformName(info.platform);
-    } catch {
+    } catch (error) {
+      this.log(`device platform ==> ${error instanceof Error ? error.message : String(error)}`);
       return 'web';
     }
   }

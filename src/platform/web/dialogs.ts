@@ -17,6 +17,10 @@ export interface ShareSource {
   share(options: { title?: string; text?: string; dialogTitle?: string }): Promise<unknown>;
 }
 
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function isAbort(error: unknown): boolean {
   return (
     typeof error === 'object' &&
@@ -35,6 +39,7 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly host: OverlayHost,
     private readonly native: boolean,
     private readonly share_: ShareSource = Share,
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
   async share(content: ShareContent): Promise<void> {
@@ -43,15 +48,17 @@ export class CapacitorShareSheet implements ShareSheet {
     if (this.native) {
       try {
         await this.share_.share({ title, text: content.message, dialogTitle: title });
-      } catch {
+      } catch (error) {
         // A closed sheet rejects on some phones; nothing to tell the reader.
+        this.log(`share ==> ${reason(error)}`);
       }
       return;
     }
     let available: boolean;
     try {
       available = (await this.share_.canShare()).value;
-    } catch {
+    } catch (error) {
+      this.log(`share check ==> ${reason(error)}`);
       available = false;
     }
     if (available) {
@@ -60,6 +67,7 @@ export class CapacitorShareSheet implements ShareSheet {
         return;
       } catch (error) {
         if (isAbort(error)) return;
+        this.log(`share ==> ${reason(error)}; the app's own sheet instead`);
       }
     }
     await this.host.showShare(title, content.message);

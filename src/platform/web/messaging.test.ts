@@ -3,6 +3,7 @@ import {
   GatewayMessaging,
   NativeMessaging,
   readGatewayEvent,
+  tokenRetryDelay,
   type GatewayEnvironment,
   type GatewayStream,
   type PushSource,
@@ -25,17 +26,25 @@ class FakeStream implements GatewayStream {
   }
 }
 
-function gateway(tokenReplies: (string | null)[] = ['tok-1']) {
+/** A token reply: the token, null for an unreachable gateway, or an HTTP status it refused with. */
+type TokenReply = string | null | number;
+
+function gateway(tokenReplies: TokenReply[] = ['tok-1']) {
   const fetched: string[] = [];
   const streams: FakeStream[] = [];
-  const later: (() => void)[] = [];
+  const later: { callback: () => void; ms: number }[] = [];
+  const online = new Set<() => void>();
+  const lines: string[] = [];
   const page = { hidden: false, permission: 'unsupported' as const };
   const env: GatewayEnvironment = {
     fetch: (url) => {
       fetched.push(url);
       const token = tokenReplies.length > 1 ? tokenReplies.shift() : tokenReplies[0];
       if (token === null || token === undefined) return Promise.reject(new Error('offline'));
-      return Promise.resolve({ ok: true, json: () => Promise.resolve({ token }) });
+      if (typeof token === 'number') {
+        return Promise.resolve({ ok: false, status: token, json: () => Promise.resolve({}) });
+      }
+      return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve({ token }) });
     },
     openStream: (url) => {
       const stream = new FakeStream(url);
@@ -43,18 +52,29 @@ function gateway(tokenReplies: (string | null)[] = ['tok-1']) {
       return stream;
     },
     isHidden: () => page.hidden,
-    later: (callback) => {
-      later.push(callback);
+    later: (callback, ms) => {
+      later.push({ callback, ms });
+    },
+    onOnline: (listener) => {
+      online.add(listener);
+      return () => online.delete(listener);
     },
     notificationPermission: () => page.permission,
+    log: (line) => lines.push(line),
   };
   const messaging = new GatewayMessaging(
     'http://127.0.0.1:9123',
     () => Promise.resolve('dev ice/1&x'),
     env,
   );
-  return { messaging, fetched, streams, later, page };
+  /** The browser reports the connection back. */
+  const comeOnline = () => {
+    for (const listener of [...online]) listener();
+  };
+  return { messaging, fetched, streams, later, page, lines, online, comeOnline };
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const event = (data: unknown) => JSON.stringify({ data });
 
@@ -106,13 +126,62 @@ describe('browser push gateway', () => {
     expect(got).toEqual([{ data: 5 }, { data: { ptype: 'blog' } }]);
   });
 
-  it('answers "" when the gateway cannot be reached, and asks again next time', async () => {
-    const { messaging, fetched, streams } = gateway([null, 'tok-2']);
-    await expect(messaging.getToken()).resolves.toBe('');
+  it('waits through an unreachable gateway and gets its token when the connection returns', async () => {
+    const { messaging, fetched, streams, lines, online, comeOnline } = gateway([null, 'tok-2']);
+    let token: string | null = null;
+    void messaging.getToken().then((t) => (token = t));
+    await settle();
+    expect(token).toBeNull();
     expect(streams).toHaveLength(0);
-    await expect(messaging.getToken()).resolves.toBe('tok-2');
+    expect(lines).toEqual([expect.stringMatching(/^push token ==> gateway unreachable/)]);
+
+    comeOnline();
+    await settle();
+    expect(token).toBe('tok-2');
     expect(fetched).toHaveLength(2);
     expect(streams).toHaveLength(1);
+    // The wait's listener is gone once it is over.
+    expect(online.size).toBe(0);
+  });
+
+  it('tries again after a growing delay while no connection is reported', async () => {
+    const { messaging, fetched, later } = gateway([null, null, 503, 'tok-3']);
+    const token = messaging.getToken();
+    for (let round = 0; round < 3; round++) {
+      await settle();
+      later.shift()!.callback();
+    }
+    await expect(token).resolves.toBe('tok-3');
+    expect(fetched).toHaveLength(4);
+  });
+
+  it.each([
+    [0, 2000],
+    [1, 4000],
+    [2, 8000],
+    [4, 30_000],
+    [50, 30_000],
+  ])('retry %i waits %i ms', (attempt, ms) => {
+    expect(tokenRetryDelay(attempt)).toBe(ms);
+  });
+
+  it('answers "" on a refusal, with a line, and asks again next time', async () => {
+    const { messaging, fetched, streams, lines } = gateway([400, 'tok-4']);
+    await expect(messaging.getToken()).resolves.toBe('');
+    expect(lines).toEqual(['push token ==> gateway answered 400']);
+    expect(streams).toHaveLength(0);
+    await expect(messaging.getToken()).resolves.toBe('tok-4');
+    expect(fetched).toHaveLength(2);
+  });
+
+  it('stops waiting once closed', async () => {
+    const { messaging, fetched, comeOnline } = gateway([null, 'tok-5']);
+    const token = messaging.getToken();
+    await settle();
+    messaging.close();
+    comeOnline();
+    await expect(token).resolves.toBe('');
+    expect(fetched).toHaveLength(1);
   });
 
   it('asks for a new token when the gateway ends the stream for good', async () => {
@@ -120,7 +189,7 @@ describe('browser push gateway', () => {
     await messaging.getToken();
     streams[0]!.closedListener();
     expect(later).toHaveLength(1);
-    later[0]!();
+    later[0]!.callback();
     await expect(messaging.getToken()).resolves.toBe('new');
     expect(streams.map((s) => s.url.split('token=')[1])).toEqual(['old', 'new']);
   });

@@ -44,15 +44,21 @@ export interface GatewayStream {
 
 /** The browser pieces the gateway adapter uses (a seam for tests). */
 export interface GatewayEnvironment {
-  fetch: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+  fetch: (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
   openStream: (url: string) => GatewayStream;
   isHidden: () => boolean;
   later: (callback: () => void, ms: number) => void;
+  /** Calls the listener each time the browser reports the connection back; returns its removal. */
+  onOnline: (listener: () => void) => () => void;
   /** The browser's notification permission, "unsupported" without the Notification API. */
   notificationPermission: () => 'default' | 'granted' | 'denied' | 'unsupported';
+  /** Diagnostic lines ("label ==> value"). */
+  log: (line: string) => void;
 }
 
-export function browserGatewayEnvironment(): GatewayEnvironment {
+export function browserGatewayEnvironment(
+  log: (line: string) => void = (line) => console.log(line),
+): GatewayEnvironment {
   return {
     fetch: (url) => fetch(url, { cache: 'no-store', credentials: 'omit' }),
     openStream: (url) => {
@@ -77,9 +83,28 @@ export function browserGatewayEnvironment(): GatewayEnvironment {
     later: (callback, ms) => {
       window.setTimeout(callback, ms);
     },
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
     notificationPermission: () =>
       typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
+    log,
   };
+}
+
+/** The wait before the n-th retry of an unreachable gateway (0-based): 2 s, doubling up to 30 s. */
+export function tokenRetryDelay(attempt: number): number {
+  return Math.min(TOKEN_RETRY_MAX_MS, TOKEN_RETRY_FIRST_MS * 2 ** Math.min(attempt, 10));
+}
+
+const TOKEN_RETRY_FIRST_MS = 2000;
+const TOKEN_RETRY_MAX_MS = 30_000;
+
+type TokenAnswer = { kind: 'token'; token: string } | { kind: 'refused' } | { kind: 'unreachable' };
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -87,7 +112,9 @@ export function browserGatewayEnvironment(): GatewayEnvironment {
  * per device id, and messages as server-sent events. A message that arrives
  * while the page is hidden is a background message. Like a phone registered
  * with its messaging service, the page listens as soon as the app attaches a
- * message handler.
+ * message handler. Like a phone's messaging service, the token request waits through a lost
+ * connection: it tries again when the browser reports the connection back (and every few
+ * seconds), so a page that started offline still gets its token and its stream.
  */
 export class GatewayMessaging implements Messaging {
   private readonly foreground = new HandlerSet();
@@ -115,7 +142,7 @@ export class GatewayMessaging implements Messaging {
 
   getToken(): Promise<string> {
     if (!this.tokenRequest) {
-      this.tokenRequest = this.fetchToken().then((token) => {
+      this.tokenRequest = this.obtainToken().then((token) => {
         if (token === '')
           this.tokenRequest = null; // ask again next time
         else this.listen(token);
@@ -151,18 +178,57 @@ export class GatewayMessaging implements Messaging {
     this.stream = null;
   }
 
-  private async fetchToken(): Promise<string> {
+  /** The token once the gateway answers; "" when it refuses or the app has closed. */
+  private async obtainToken(): Promise<string> {
+    for (let attempt = 0; ; attempt++) {
+      const answer = await this.fetchToken();
+      if (answer.kind === 'token') return answer.token;
+      if (answer.kind === 'refused' || this.closed) return '';
+      await this.retryWait(attempt);
+      if (this.closed) return '';
+    }
+  }
+
+  /** Resolves after the retry delay, or sooner when the connection comes back. */
+  private retryWait(attempt: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
+        removeOnline();
+        resolve();
+      };
+      const removeOnline = this.env.onOnline(finish);
+      this.env.later(finish, tokenRetryDelay(attempt));
+    });
+  }
+
+  private async fetchToken(): Promise<TokenAnswer> {
+    let url: URL;
     try {
       const id = await this.deviceId();
-      const url = new URL('/push/token', this.gatewayBase);
+      url = new URL('/push/token', this.gatewayBase);
       url.searchParams.set('device_id', id);
+    } catch (error) {
+      this.env.log(`push token ==> no device id: ${reason(error)}`);
+      return { kind: 'refused' };
+    }
+    try {
       const reply = await this.env.fetch(url.toString());
-      if (!reply.ok) return '';
+      // A refusal of this device stays a refusal; a busy or failing gateway is worth another try.
+      if (!reply.ok) {
+        this.env.log(`push token ==> gateway answered ${reply.status}`);
+        return reply.status >= 500 ? { kind: 'unreachable' } : { kind: 'refused' };
+      }
       const body = await reply.json();
       const token = (body as { token?: unknown } | null)?.token;
-      return typeof token === 'string' ? token : '';
-    } catch {
-      return '';
+      if (typeof token === 'string' && token !== '') return { kind: 'token', token };
+      this.env.log('push token ==> the gateway sent no token');
+      return { kind: 'refused' };
+    } catch (error) {
+      this.env.log(`push token ==> gateway unreachable (${reason(error)}); trying again`);
+      return { kind: 'unreachable' };
     }
   }
 
@@ -180,6 +246,7 @@ export class GatewayMessaging implements Messaging {
     stream.onClosed(() => {
       // The gateway no longer knows the token (a restarted service): ask for a new one.
       if (this.stream !== stream) return;
+      this.env.log('push stream ==> closed by the gateway; asking for a new token');
       this.stream = null;
       this.tokenRequest = null;
       this.env.later(() => {
@@ -249,11 +316,13 @@ export class NativeMessaging implements Messaging {
   constructor(
     private readonly isBackground: () => boolean,
     private readonly push: PushSource = capacitorPushSource(),
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     push.onRegistration((value) => {
       this.settleToken(value);
     });
     push.onRegistrationError(() => {
+      this.log('push registration ==> refused by the messaging service');
       this.settleToken('');
     });
     push.onReceived((notification) => {
@@ -279,7 +348,8 @@ export class NativeMessaging implements Messaging {
         status = await this.push.requestPermissions();
       }
       return status.receive === 'granted';
-    } catch {
+    } catch (error) {
+      this.log(`push permission ==> ${reason(error)}`);
       return false;
     }
   }
@@ -287,7 +357,8 @@ export class NativeMessaging implements Messaging {
   async registerForRemoteMessages(): Promise<void> {
     try {
       await this.push.register();
-    } catch {
+    } catch (error) {
+      this.log(`push registration ==> ${reason(error)}`);
       this.settleToken('');
     }
   }

@@ -4,6 +4,8 @@ import type { StatusBar, StatusBarStyle } from '../types.ts';
 
 /** The phone's status bar; a browser has none, so there it does nothing. */
 export class CapacitorStatusBar implements StatusBar {
+  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
+
   async show(style: StatusBarStyle): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     try {
@@ -12,8 +14,9 @@ export class CapacitorStatusBar implements StatusBar {
         style: style === 'light-content' ? Style.Dark : Style.Light,
       });
       await NativeStatusBar.show();
-    } catch {
+    } catch (error) {
       // A status bar that cannot be styled is no reason to hold up the start.
+      this.log(`status bar ==> ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

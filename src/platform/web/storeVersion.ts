@@ -21,16 +21,19 @@ export class ManifestStoreVersion implements StoreVersionLookup {
     private readonly http: HttpClient,
     private readonly manifestUrl: string,
     private readonly currentVersion: string,
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
   async lookup(): Promise<StoreVersionInfo> {
     try {
       const reply = await this.http.get(this.manifestUrl, { Accept: 'application/json' });
       if (reply.status < 200 || reply.status >= 300) {
+        this.log(`version manifest ==> answered ${reply.status}`);
         return { currentVersion: this.currentVersion, storeUrl: '' };
       }
       return readVersionManifest(reply.body, this.currentVersion);
-    } catch {
+    } catch (error) {
+      this.log(`version manifest ==> ${error instanceof Error ? error.message : String(error)}`);
       return { currentVersion: this.currentVersion, storeUrl: '' };
     }
   }
