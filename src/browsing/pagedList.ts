@@ -33,7 +33,8 @@ export interface PagedListHost {
   onEndReachedCalledDuringMomentum: boolean;
 }
 
-export type PageFetch = (page: number) => Promise<Outcome<PostSummary[]>>;
+/** One page's outcome; null when the reply no longer matters to the host and is dropped. */
+export type PageFetch = (page: number) => Promise<Outcome<PostSummary[]> | null>;
 
 export interface PagedListOptions {
   /** The load operation's name in diagnostic lines; "getData" when not given. */
@@ -72,6 +73,8 @@ export class PagedList {
     const host = this.#host;
     host.setState({ isLoading: true });
     const outcome = await this.#fetch(page);
+    // A dropped reply changes nothing; the request that superseded it settles the list.
+    if (outcome === null) return;
     const done = { isLoading: false, listRefresh: false };
     switch (outcome.kind) {
       case 'success': {
