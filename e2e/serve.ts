@@ -36,7 +36,15 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const settings = settingsFromEnv({ ...env, PORT: port, HOST: '127.0.0.1', SITE_DB: ':memory:' });
+// Every test runs from one peer (127.0.0.1) on two projects with a retry: each per-peer
+// allowance is a hundred times what one reader gets, so the limits hold but no test hits them.
+const settings = settingsFromEnv({
+  ...env,
+  PORT: port,
+  HOST: '127.0.0.1',
+  SITE_DB: ':memory:',
+  RATE_LIMIT_SCALE: '100',
+});
 const server = await startServer({ settings: { ...settings, distDir }, log: () => undefined });
 console.log(`browser tests: serving ${server.url}`);
 

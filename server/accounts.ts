@@ -1,10 +1,12 @@
 // Reader accounts. Passwords are kept only as scrypt hashes; replies never carry
 // password material. The protocol names an account by its id alone for the
 // automatic login and for deletion (deletion also sends the e-mail, checked here).
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { nowText } from './db.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
-import { idOf, isEmailAddress, refusal, type StatusRecord } from './values.ts';
+import { CheckQueue, QueueFullError } from './checkQueue.ts';
+import { accountIdOf, isEmailAddress, refusal, type StatusRecord } from './values.ts';
 
 /** What the login reply carries in `password`: a marker that a password is set, nothing more. */
 export const PASSWORD_MARKER = '********';
@@ -24,6 +26,32 @@ export interface UserRow {
 
 export type AccountReply = StatusRecord;
 
+// Account ids are fifteen digits drawn at random, so one account's id tells nothing
+// about another's and counting finds none.
+const ID_MIN = 100_000_000_000_000n;
+const ID_SPAN = 900_000_000_000_000n;
+
+function idFromBytes(bytes: Buffer): number {
+  return Number(ID_MIN + (bytes.readBigUInt64BE(0) % ID_SPAN));
+}
+
+export function randomAccountId(): number {
+  return idFromBytes(randomBytes(8));
+}
+
+/** The demo reader's id: the same for the same address on every start and every machine. */
+export function demoAccountId(email: string): number {
+  return idFromBytes(
+    createHash('sha256').update(`glenmarrow demo reader\n${email.toLowerCase()}`).digest(),
+  );
+}
+
+const BUSY_MESSAGE = 'The service is busy right now. Please try again in a minute.';
+
+function isPrimaryKeyClash(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 export class Accounts {
   private readonly byEmail;
   private readonly byId;
@@ -33,15 +61,19 @@ export class Accounts {
   private readonly unlinkDevices;
   private readonly insertReset;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    // Shared by every Accounts of one service, so the bound holds across routes.
+    private readonly checks: CheckQueue = new CheckQueue(2),
+  ) {
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.loginTaken = db.prepare<[string], { id: number }>(
       'SELECT id FROM users WHERE user_login = ?',
     );
     this.insert = db.prepare(
-      `INSERT INTO users (email, first_name, last_name, user_login, role, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, email, first_name, last_name, user_login, role, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
     this.unlinkDevices = db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?');
@@ -56,8 +88,21 @@ export class Accounts {
 
   /** The id of an existing account, or null. */
   existingId(text: string | undefined): number | null {
-    const id = idOf(text);
+    const id = accountIdOf(text);
     return id === null ? null : (this.byId.get(id)?.id ?? null);
+  }
+
+  /** Inserts a row under a fresh random id; a clash with an existing id draws again. */
+  private insertWithRandomId(values: readonly string[]): number {
+    for (let attempt = 0; ; attempt++) {
+      const id = randomAccountId();
+      try {
+        this.insert.run(id, ...values);
+        return id;
+      } catch (error) {
+        if (!isPrimaryKeyClash(error) || attempt >= 5) throw error;
+      }
+    }
   }
 
   private record(user: UserRow, title: string, message: string): AccountReply {
@@ -89,7 +134,7 @@ export class Accounts {
     return candidate;
   }
 
-  async register(q: Readonly<Record<string, string>>): Promise<AccountReply> {
+  async register(q: Readonly<Record<string, string>>, peer = ''): Promise<AccountReply> {
     const title = 'Registration Failed';
     const first = q['first_name'] ?? '';
     const last = q['last_name'] ?? '';
@@ -116,7 +161,13 @@ export class Accounts {
         'An account with this email address already exists. Please log in, or reset your password.',
       );
     }
-    const hash = await hashPassword(password);
+    let hash: string;
+    try {
+      hash = await this.checks.run(peer, () => hashPassword(password));
+    } catch (error) {
+      if (error instanceof QueueFullError) return refusal(title, BUSY_MESSAGE);
+      throw error;
+    }
     // Checked again after the hashing wait: another registration may have won meanwhile.
     if (this.byEmail.get(email) !== undefined) {
       return refusal(
@@ -124,7 +175,7 @@ export class Accounts {
         'An account with this email address already exists. Please log in, or reset your password.',
       );
     }
-    const result = this.insert.run(
+    const id = this.insertWithRandomId([
       email,
       first,
       last,
@@ -132,16 +183,20 @@ export class Accounts {
       'subscriber',
       hash,
       nowText(),
-    );
+    ]);
     return {
       fetch_flag: '1',
       title: 'Registration Successful',
       message: 'Your account has been created. Press Ok to log in.',
-      user_id: String(result.lastInsertRowid),
+      user_id: String(id),
     };
   }
 
-  async login(email: string | undefined, password: string | undefined): Promise<AccountReply> {
+  async login(
+    email: string | undefined,
+    password: string | undefined,
+    peer = '',
+  ): Promise<AccountReply> {
     const title = 'Login Failed';
     if (email === undefined || email === '' || password === undefined || password === '') {
       return refusal(title, 'Please enter email and password.');
@@ -149,12 +204,23 @@ export class Accounts {
     const wrong = refusal(title, 'The password you entered for this email address is incorrect.');
     if (email.length > LIMIT || password.length > LIMIT) return wrong;
     const user = this.byEmail.get(email);
+    let matches: boolean;
+    try {
+      // An unknown address still spends a password check, through the same queue, so it
+      // answers no faster than a known one.
+      matches = await this.checks.run(peer, () =>
+        user === undefined
+          ? burnPasswordCheck(password).then(() => false)
+          : verifyPassword(password, user.password_hash),
+      );
+    } catch (error) {
+      if (error instanceof QueueFullError) return refusal(title, BUSY_MESSAGE);
+      throw error;
+    }
     if (user === undefined) {
-      // Still spend a password check, so an unknown address answers no faster than a known one.
-      await burnPasswordCheck(password);
       return refusal(title, 'There is no account with this email address. Please register first.');
     }
-    if (!(await verifyPassword(password, user.password_hash))) return wrong;
+    if (!matches) return wrong;
     return this.record(user, 'Login Successful', `Welcome back, ${user.first_name}.`);
   }
 
@@ -208,9 +274,20 @@ export class Accounts {
     };
   }
 
-  /** Creates the demo reader, or gives it the configured password when that changed. */
-  async ensureDemoReader(email: string, password: string): Promise<void> {
-    const existing = this.byEmail.get(email);
+  /**
+   * Creates the demo reader under its fixed id, or gives it the configured password when that
+   * changed. A demo reader from an older database (a counted id) moves to the fixed id.
+   */
+  async ensureDemoReader(email: string, password: string, id: number): Promise<void> {
+    let existing = this.byEmail.get(email);
+    if (existing !== undefined && existing.id !== id && this.byId.get(id) === undefined) {
+      const from = existing.id;
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE users SET id = ? WHERE id = ?').run(id, from);
+        this.db.prepare('UPDATE devices SET user_id = ? WHERE user_id = ?').run(id, from);
+      })();
+      existing = this.byId.get(id);
+    }
     if (existing !== undefined && (await verifyPassword(password, existing.password_hash))) return;
     const hash = await hashPassword(password);
     if (existing !== undefined) {
@@ -218,6 +295,7 @@ export class Accounts {
       return;
     }
     this.insert.run(
+      id,
       email,
       'Demo',
       'Reader',

@@ -1,9 +1,13 @@
 // Assembles the sample news service: database, seed, routes, request log.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, isSeeded, type Db } from './db.ts';
 import { seedContent } from './seed/index.ts';
-import { Accounts } from './accounts.ts';
+import { Accounts, demoAccountId } from './accounts.ts';
+import { CheckQueue } from './checkQueue.ts';
+import { LimitRefusal, routeLimiter } from './limits.ts';
+import { registerWellKnownRoutes } from './routes/wellKnown.ts';
 import { PushGateway } from './push.ts';
 import { RequestLog } from './requestLog.ts';
 import { parseQuery, redactUrl } from './query.ts';
@@ -45,12 +49,29 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   const { settings } = options;
   const db = openDatabase(settings.dbFile, options.reset ?? false);
   if (!isSeeded(db)) seedContent(db);
-  await new Accounts(db).ensureDemoReader(settings.demoEmail, settings.demoPassword);
+  const checks = new CheckQueue(settings.passwordChecks);
+  await new Accounts(db, checks).ensureDemoReader(
+    settings.demoEmail,
+    settings.demoPassword,
+    settings.demoUserId ?? demoAccountId(settings.demoEmail),
+  );
 
   let origin = settings.publicOrigin ?? `http://localhost:${settings.port}`;
-  const push = new PushGateway(db);
+  const push = new PushGateway(db, {
+    streamsPerToken: settings.streamsPerToken,
+    maxStreams: settings.maxStreams,
+    log: options.log,
+  });
   const requestLog = new RequestLog();
-  const ctx: SiteContext = { db, settings, origin: () => origin, push, requestLog };
+  const ctx: SiteContext = {
+    db,
+    settings,
+    origin: () => origin,
+    push,
+    requestLog,
+    checks,
+    limit: routeLimiter(settings.rateLimitScale),
+  };
 
   const app = Fastify({
     logger: false,
@@ -86,7 +107,11 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     }
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  // Counted per peer address; proxy headers are not trusted.
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError | LimitRefusal, request, reply) => {
+    if (error instanceof LimitRefusal) return reply.code(error.statusCode).send(error.body);
     const status =
       error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500)
@@ -98,8 +123,13 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   });
 
   app.options('/*', (_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  // Never echoes the address: its query may hold a password.
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: `No ${request.method} route at this address.` }),
+  );
 
   registerDevRoutes(app, ctx);
+  registerWellKnownRoutes(app, ctx);
   registerApiRoutes(app, ctx);
   registerMailchimpRoutes(app, ctx);
   registerPushRoutes(app, ctx);

@@ -1,5 +1,6 @@
 // Reading the site's content. Every statement is prepared once with placeholders;
 // lists of ids travel as one JSON array parameter.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 
 export const PAGE_SIZE = 10;
@@ -50,6 +51,41 @@ export interface FeedFilter {
   keyword: string;
 }
 
+/** What a list shows of a post: never its body. */
+export interface SummaryRow {
+  id: number;
+  slug: string;
+  title: string;
+  image: string;
+  published_at: string;
+  sponsored: string;
+}
+
+interface FeedParams {
+  cats?: string;
+  tag?: number;
+  author?: number;
+  keyword?: string;
+  limit: number;
+  offset: number;
+}
+
+/** The SQL of one feed shape: only the conditions the shape has. */
+function feedSql(cats: boolean, tag: boolean, author: boolean, keyword: boolean): string {
+  const where: string[] = [];
+  if (cats) {
+    where.push(`EXISTS (SELECT 1 FROM post_categories pc
+      WHERE pc.post_id = p.id AND pc.cat_id IN (SELECT value FROM json_each(:cats)))`);
+  }
+  if (tag)
+    where.push('EXISTS (SELECT 1 FROM post_tags pt WHERE pt.post_id = p.id AND pt.tag_id = :tag)');
+  if (author) where.push('p.author_id = :author');
+  if (keyword) where.push('instr(p.search_text, :keyword) > 0');
+  return `SELECT p.id, p.slug, p.title, p.image, p.published_at, p.sponsored FROM posts p
+    ${where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`}
+    ORDER BY p.published_at DESC, p.id DESC LIMIT :limit OFFSET :offset`;
+}
+
 const POST_COLUMNS = `p.id, p.slug, p.title, p.content, p.image, p.author_id, p.published_at, p.sponsored,
   a.name AS author_name, a.slug AS author_slug, a.description AS author_desc, a.avatar AS author_avatar`;
 
@@ -69,8 +105,10 @@ export class Content {
   private readonly pageById;
   private readonly pageByPath;
   private readonly bannerList;
+  private categoryList: CategoryRow[] | undefined;
+  private readonly summaryShapes = new Map<number, Statement<[FeedParams], SummaryRow>>();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.feed = db.prepare<
       {
         cats: string;
@@ -139,7 +177,8 @@ export class Content {
 
   /** The given categories with all their sub-categories, at any depth. */
   withDescendants(ids: readonly number[]): number[] {
-    const all = this.allCategories.all();
+    // Categories never change while the service runs.
+    const all = (this.categoryList ??= this.allCategories.all());
     const result = new Set<number>();
     const queue = ids.filter((id) => all.some((c) => c.id === id));
     while (queue.length > 0) {
@@ -163,6 +202,30 @@ export class Content {
       limit: PAGE_SIZE,
       offset: (filter.page - 1) * PAGE_SIZE,
     });
+  }
+
+  /** A page of post summaries, through the statement prepared for this filter's shape. */
+  summaries(filter: FeedFilter): SummaryRow[] {
+    const cats = filter.categoryIds.length > 0 ? this.withDescendants(filter.categoryIds) : [];
+    if (filter.categoryIds.length > 0 && cats.length === 0) return [];
+    const shape =
+      (cats.length > 0 ? 1 : 0) |
+      (filter.tagId !== null ? 2 : 0) |
+      (filter.authorId !== null ? 4 : 0) |
+      (filter.keyword !== '' ? 8 : 0);
+    let statement = this.summaryShapes.get(shape);
+    if (statement === undefined) {
+      statement = this.db.prepare<[FeedParams], SummaryRow>(
+        feedSql((shape & 1) !== 0, (shape & 2) !== 0, (shape & 4) !== 0, (shape & 8) !== 0),
+      );
+      this.summaryShapes.set(shape, statement);
+    }
+    const params: FeedParams = { limit: PAGE_SIZE, offset: (filter.page - 1) * PAGE_SIZE };
+    if (cats.length > 0) params.cats = JSON.stringify(cats);
+    if (filter.tagId !== null) params.tag = filter.tagId;
+    if (filter.authorId !== null) params.author = filter.authorId;
+    if (filter.keyword !== '') params.keyword = filter.keyword;
+    return statement.all(params);
   }
 
   post(id: number): PostRow | undefined {

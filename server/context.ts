@@ -2,6 +2,8 @@ import type { Db } from './db.ts';
 import type { ServiceSettings } from './settings.ts';
 import type { PushGateway } from './push.ts';
 import type { RequestLog } from './requestLog.ts';
+import type { CheckQueue } from './checkQueue.ts';
+import type { RouteLimiter } from './limits.ts';
 
 /** What every group of routes needs. */
 export interface SiteContext {
@@ -11,6 +13,10 @@ export interface SiteContext {
   origin(): string;
   readonly push: PushGateway;
   readonly requestLog: RequestLog;
+  /** The one bound on password checks running at once. */
+  readonly checks: CheckQueue;
+  /** Route options applying a per-peer allowance. */
+  readonly limit: RouteLimiter;
 }
 
 export const SITE_TOKEN = '{{site}}';

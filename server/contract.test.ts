@@ -4,7 +4,7 @@ import { createConfig } from '../src/core/config.ts';
 import { parseSettings } from '../src/core/settings.ts';
 import { ServiceClient, type Outcome } from '../src/service/protocol.ts';
 import type { RunningServer } from './app.ts';
-import { DEMO, getJson, startTestServer } from './test/harness.ts';
+import { DEMO, DEMO_ID, getJson, startTestServer } from './test/harness.ts';
 import { NodeHttpClient } from './test/nodeHttpClient.ts';
 
 let server: RunningServer;
@@ -224,12 +224,12 @@ describe('topics and tokens', () => {
   });
 
   it('saves a token for a logged-in reader', async () => {
-    success(await client.saveToken('contract-device', 'contract-token', '1'));
+    success(await client.saveToken('contract-device', 'contract-token', String(DEMO_ID)));
     const { body } = await getJson(server, '/dev/api/state');
     const device = (body as { devices: Array<Record<string, unknown>> }).devices.find(
       (d) => d['device_id'] === 'contract-device',
     );
-    expect(device).toMatchObject({ fb_token: 'contract-token', user_id: 1 });
+    expect(device).toMatchObject({ fb_token: 'contract-token', user_id: DEMO_ID });
   });
 });
 

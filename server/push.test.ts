@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
+import { createHash } from 'node:crypto';
 import { getJson, startTestServer } from './test/harness.ts';
 
 let server: RunningServer;
@@ -63,8 +64,14 @@ async function openStream(token: string): Promise<Stream> {
   };
 }
 
-async function tokenFor(deviceId: string): Promise<string> {
-  const { status, body } = await getJson(server, `/push/token?device_id=${deviceId}`);
+/** A well-formed device id (the UUID form a browser's Capacitor id takes) named by a word. */
+function asDeviceId(name: string): string {
+  const hex = createHash('sha256').update(name).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+async function tokenFor(name: string): Promise<string> {
+  const { status, body } = await getJson(server, `/push/token?device_id=${asDeviceId(name)}`);
   expect(status).toBe(200);
   return (body as { token: string }).token;
 }
@@ -101,12 +108,12 @@ describe('push gateway', () => {
   });
 
   it('reads the device id as a form value, as a browser writes it', async () => {
-    const params = new URLSearchParams({ device_id: 'dev ice/1&x' }).toString();
-    expect(params).toBe('device_id=dev+ice%2F1%26x');
-    const { body } = await getJson(server, `/push/token?${params}`);
-    expect((body as { token: string }).token).toBe(
-      await tokenFor(encodeURIComponent('dev ice/1&x')),
-    );
+    const id = asDeviceId('form');
+    const plain = await getJson(server, `/push/token?device_id=${id}`);
+    const escaped = await getJson(server, `/push/token?device_id=${id.replace(/-/g, '%2D')}`);
+    expect(escaped.body).toEqual(plain.body);
+    // "+" is a space in a form, and a space is no part of a device id.
+    expect((await getJson(server, `/push/token?device_id=${id}+`)).status).toBe(400);
   });
 
   it('delivers a topic message to exactly the subscribed devices, and a general one to all', async () => {
@@ -222,7 +229,7 @@ describe('loopback-only routes', () => {
     const api = await server.app.inject({ url: '/wp-json/v1/ads/get', remoteAddress: '192.0.2.7' });
     expect(api.statusCode).toBe(200);
     const token = await server.app.inject({
-      url: '/push/token?device_id=remote',
+      url: `/push/token?device_id=${asDeviceId('remote')}`,
       remoteAddress: '192.0.2.7',
     });
     expect(token.statusCode).toBe(200);

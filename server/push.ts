@@ -22,9 +22,31 @@ interface Pending {
 const HOLD_MS = 10 * 60_000;
 const HOLD_LIMIT = 20;
 const HEARTBEAT_MS = 25_000;
+/** Bytes a stream may leave unread before it counts as a reader that stopped. */
+const MAX_UNREAD = 64 * 1024;
+
+export interface StreamLimits {
+  streamsPerToken: number;
+  maxStreams: number;
+  heartbeatMs?: number;
+  log?: ((line: string) => void) | undefined;
+}
+
+/**
+ * Well-formed device ids: the UUID a browser's Capacitor device id and an iPhone's
+ * vendor id take (any case), and an Android id (up to 16 hex digits).
+ */
+const DEVICE_ID_RE =
+  /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{8,16})$/i;
+
+export function isDeviceId(text: string): boolean {
+  return DEVICE_ID_RE.test(text);
+}
 
 export class PushGateway {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private open = 0;
+  private readonly stalled = new WeakSet<ServerResponse>();
   private readonly pending = new Map<string, Pending[]>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly tokenOf;
@@ -34,7 +56,10 @@ export class PushGateway {
   private readonly topicTargets: Map<Topic, { all(): Array<{ fb_token: string }> }>;
   private nextId = 1;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly limits: StreamLimits = { streamsPerToken: 3, maxStreams: 1000 },
+  ) {
     this.tokenOf = db.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE device_id = ?',
     );
@@ -58,8 +83,17 @@ export class PushGateway {
       ]),
     );
     this.heartbeat = setInterval(() => {
-      for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
-    }, HEARTBEAT_MS);
+      for (const set of this.streams.values()) {
+        for (const res of [...set]) {
+          // Not drained across two beats: the reader has stopped reading.
+          if (!res.writableNeedDrain) {
+            this.stalled.delete(res);
+            this.write(res, ': keep-alive\n\n');
+          } else if (this.stalled.has(res)) this.drop(res, 'stopped reading');
+          else this.stalled.add(res);
+        }
+      }
+    }, limits.heartbeatMs ?? HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
@@ -76,6 +110,35 @@ export class PushGateway {
     return this.knownToken.get(token) !== undefined;
   }
 
+  /** Streams open now, on every token. */
+  openStreams(): number {
+    return this.open;
+  }
+
+  /**
+   * Whether a new stream on this token may open: under the overall cap, or replacing the
+   * oldest stream of a token already at its own cap.
+   */
+  hasRoom(token: string): boolean {
+    const set = this.streams.get(token);
+    return (
+      this.open < this.limits.maxStreams ||
+      (set !== undefined && set.size >= this.limits.streamsPerToken)
+    );
+  }
+
+  /** Writes a frame; a stream whose reader leaves too much unread is dropped. */
+  private write(res: ServerResponse, frame: string): void {
+    if (res.destroyed || res.writableEnded) return;
+    res.write(frame);
+    if (res.writableLength > MAX_UNREAD) this.drop(res, 'left too much unread');
+  }
+
+  private drop(res: ServerResponse, why: string): void {
+    this.limits.log?.(`push stream ==> dropped: ${why}`);
+    res.destroy();
+  }
+
   /** Attaches an open event stream to a token and delivers what waited for it. */
   connect(token: string, res: ServerResponse): void {
     let set = this.streams.get(token);
@@ -83,16 +146,24 @@ export class PushGateway {
       set = new Set();
       this.streams.set(token, set);
     }
+    // The newest stream of a device wins: the oldest beyond the cap is closed.
+    while (set.size >= this.limits.streamsPerToken) {
+      const oldest = set.values().next().value as ServerResponse;
+      set.delete(oldest);
+      this.open--;
+      oldest.end();
+    }
     set.add(res);
+    this.open++;
     res.on('close', () => {
-      set.delete(res);
+      if (set.delete(res)) this.open--;
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
     const waiting = this.pending.get(token);
     if (waiting !== undefined) {
       this.pending.delete(token);
       const now = Date.now();
-      for (const item of waiting) if (item.expires > now) res.write(item.frame);
+      for (const item of waiting) if (item.expires > now) this.write(res, item.frame);
     }
   }
 
@@ -106,7 +177,7 @@ export class PushGateway {
       const open = this.streams.get(token);
       if (open !== undefined && open.size > 0) {
         connected++;
-        for (const res of open) res.write(frame);
+        for (const res of [...open]) this.write(res, frame);
       } else {
         const list = (this.pending.get(token) ?? []).filter((p) => p.expires > Date.now());
         list.push({ frame, expires: Date.now() + HOLD_MS });
@@ -124,5 +195,6 @@ export class PushGateway {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.open = 0;
   }
 }

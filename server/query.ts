@@ -60,8 +60,10 @@ export function rawQueryOf(url: string): string {
 }
 
 const REDACTED = '[redacted]';
+/** Keys whose values are secrets: passwords, and the push tokens that let a reader receive. */
+const SECRET_KEYS = new Set(['password', 'token', 'fb_token']);
 
-/** The request target with the value of every `password` pair replaced, for logs. */
+/** The request target with the value of every secret pair replaced, for logs. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q === -1) return url;
@@ -72,7 +74,7 @@ export function redactUrl(url: string): string {
     .map((piece) => {
       const eq = piece.indexOf('=');
       const key = decodeComponent(eq === -1 ? piece : piece.slice(0, eq));
-      if (key.toLowerCase() !== 'password') return piece;
+      if (!SECRET_KEYS.has(key.toLowerCase())) return piece;
       return `${piece.slice(0, eq === -1 ? piece.length : eq)}=${REDACTED}`;
     });
   return `${path}?${pieces.join('&')}`;

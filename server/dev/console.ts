@@ -3,16 +3,33 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { TOPICS } from '../db.ts';
-import { isLoopbackAddress } from '../requestLog.ts';
+import { loopbackRefusal } from '../loopback.ts';
+import { parseQuery, rawQueryOf } from '../query.ts';
 
-export interface DevState {
-  devices: Array<Record<string, unknown>>;
-  contactMessages: Array<Record<string, unknown>>;
-  listMembers: Array<Record<string, unknown>>;
-  accounts: Array<Record<string, unknown>>;
-  passwordResets: Array<Record<string, unknown>>;
-  connectedTokens: number;
+/** Rows of one console table per poll; older rows are a page away, not in every reply. */
+export const DEV_PAGE_SIZE = 50;
+
+export interface DevPage {
+  /** The page sent, from 1. */
+  page: number;
+  pages: number;
+  total: number;
 }
+
+export const DEV_TABLES = [
+  'devices',
+  'contactMessages',
+  'listMembers',
+  'accounts',
+  'passwordResets',
+] as const;
+export type DevTableName = (typeof DEV_TABLES)[number];
+
+/** Each table's rows of the page asked for (newest first), and where that page lies. */
+export type DevState = Record<DevTableName, Array<Record<string, unknown>>> & {
+  pages: Record<DevTableName, DevPage>;
+  connectedTokens: number;
+};
 
 /**
  * Whether the request reached one of the console's routes. Decided by the matched route, not by
@@ -24,30 +41,44 @@ export function isDevRoute(request: FastifyRequest): boolean {
 }
 
 export function registerDevRoutes(app: FastifyInstance, ctx: SiteContext): void {
-  const devices = ctx.db.prepare(
-    `SELECT d.device_id, d.fb_token, d.user_id, d.token_saved_at, ${TOPICS.map((t) => `d.${t}`).join(', ')},
-            d.topics_saved_at
-     FROM devices d ORDER BY COALESCE(d.token_saved_at, d.topics_saved_at) DESC`,
-  );
-  const messages = ctx.db.prepare(
-    'SELECT id, name, email, subject, message, received_at FROM contact_messages ORDER BY id DESC',
-  );
-  const members = ctx.db.prepare(
-    'SELECT id, list_id, email, status, added_at FROM list_members ORDER BY id DESC',
-  );
-  // Never the password hash.
-  const accounts = ctx.db.prepare(
-    'SELECT id, email, first_name, last_name, user_login, role, created_at FROM users ORDER BY id',
-  );
-  const resets = ctx.db.prepare(
-    'SELECT id, email, requested_at FROM password_resets ORDER BY id DESC',
-  );
+  // Newest first. Accounts never show the password hash.
+  const queries: Record<DevTableName, [table: string, select: string]> = {
+    devices: [
+      'devices',
+      `SELECT device_id, fb_token, user_id, token_saved_at, ${TOPICS.join(', ')}, topics_saved_at
+       FROM devices ORDER BY COALESCE(token_saved_at, topics_saved_at) DESC, device_id`,
+    ],
+    contactMessages: [
+      'contact_messages',
+      'SELECT id, name, email, subject, message, received_at FROM contact_messages ORDER BY id DESC',
+    ],
+    listMembers: [
+      'list_members',
+      'SELECT id, list_id, email, status, added_at FROM list_members ORDER BY id DESC',
+    ],
+    accounts: [
+      'users',
+      `SELECT id, email, first_name, last_name, user_login, role, created_at FROM users
+       ORDER BY created_at DESC, id`,
+    ],
+    passwordResets: [
+      'password_resets',
+      'SELECT id, email, requested_at FROM password_resets ORDER BY id DESC',
+    ],
+  };
+  const statements = DEV_TABLES.map((name) => {
+    const [table, select] = queries[name];
+    return {
+      name,
+      page: ctx.db.prepare<[number, number], Record<string, unknown>>(`${select} LIMIT ? OFFSET ?`),
+      count: ctx.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`),
+    };
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isDevRoute(request)) return;
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
-      await reply.code(403).send({ error: 'The developer console answers only on this machine.' });
-    }
+    const refused = loopbackRefusal(request);
+    if (refused !== null) await reply.code(refused.status).send({ error: refused.error });
   });
 
   app.get('/dev', (_request, reply) => reply.redirect('/dev/', 302));
@@ -68,15 +99,22 @@ export function registerDevRoutes(app: FastifyInstance, ctx: SiteContext): void 
       .send(CONSOLE_JS),
   );
 
-  app.get('/dev/api/state', (_request, reply) => {
-    const state: DevState = {
-      devices: devices.all() as Array<Record<string, unknown>>,
-      contactMessages: messages.all() as Array<Record<string, unknown>>,
-      listMembers: members.all() as Array<Record<string, unknown>>,
-      accounts: accounts.all() as Array<Record<string, unknown>>,
-      passwordResets: resets.all() as Array<Record<string, unknown>>,
+  // "?accounts=2" asks for the second page of accounts; every other table sends its first.
+  app.get('/dev/api/state', (request, reply) => {
+    const q = parseQuery(rawQueryOf(request.url));
+    const state = {
       connectedTokens: ctx.push.connectedTokens().length,
-    };
+      pages: {},
+    } as DevState;
+    for (const { name, page, count } of statements) {
+      const total = count.get()?.n ?? 0;
+      const pages = Math.max(1, Math.ceil(total / DEV_PAGE_SIZE));
+      const asked = /^[1-9][0-9]{0,6}$/.test(q[name] ?? '') ? Number(q[name]) : 1;
+      const current = Math.min(asked, pages);
+      const rows = page.all(DEV_PAGE_SIZE, (current - 1) * DEV_PAGE_SIZE);
+      state[name] = rows;
+      state.pages[name] = { page: current, pages, total };
+    }
     return reply.header('Cache-Control', 'no-store').send(state);
   });
 
@@ -167,14 +205,36 @@ function table(rows, columns) {
   }
   return t;
 }
+// The page each table shows; its pager buttons change it.
+const pages = {};
+function pager(id, data) {
+  const nav = document.createElement('p');
+  if (data.pages <= 1) return nav;
+  const go = (page) => { pages[id] = page; refresh(); };
+  const newer = document.createElement('button');
+  newer.type = 'button'; newer.textContent = 'Newer'; newer.disabled = data.page <= 1;
+  newer.addEventListener('click', () => go(data.page - 1));
+  const older = document.createElement('button');
+  older.type = 'button'; older.textContent = 'Older'; older.disabled = data.page >= data.pages;
+  older.addEventListener('click', () => go(data.page + 1));
+  const text = document.createElement('span');
+  text.textContent = ' Page ' + data.page + ' of ' + data.pages + ' (' + data.total + ' in all) ';
+  nav.append(newer, text, older);
+  return nav;
+}
 async function refresh() {
-  const state = await (await fetch('/dev/api/state')).json();
-  const show = (id, rows, columns) => document.getElementById(id).replaceChildren(table(rows, columns));
-  show('devices', state.devices, ['device_id', 'fb_token', 'user_id', 'token_saved_at', ...topics]);
-  show('contactMessages', state.contactMessages, ['received_at', 'name', 'email', 'subject', 'message']);
-  show('listMembers', state.listMembers, ['added_at', 'list_id', 'email', 'status']);
-  show('accounts', state.accounts, ['id', 'email', 'first_name', 'last_name', 'user_login', 'role', 'created_at']);
-  show('passwordResets', state.passwordResets, ['requested_at', 'email']);
+  const query = new URLSearchParams(pages).toString();
+  const state = await (await fetch('/dev/api/state' + (query ? '?' + query : ''))).json();
+  const show = (id, columns) => {
+    const data = state.pages[id];
+    pages[id] = data.page;
+    document.getElementById(id).replaceChildren(table(state[id], columns), pager(id, data));
+  };
+  show('devices', ['device_id', 'fb_token', 'user_id', 'token_saved_at', ...topics]);
+  show('contactMessages', ['received_at', 'name', 'email', 'subject', 'message']);
+  show('listMembers', ['added_at', 'list_id', 'email', 'status']);
+  show('accounts', ['id', 'email', 'first_name', 'last_name', 'user_login', 'role', 'created_at']);
+  show('passwordResets', ['requested_at', 'email']);
 }
 document.getElementById('push').addEventListener('submit', async (event) => {
   event.preventDefault();
@@ -189,6 +249,6 @@ document.getElementById('push').addEventListener('submit', async (event) => {
     ? 'Sent to ' + reply.sent + ' device(s), ' + reply.connected + ' connected now.'
     : 'Not sent: ' + reply.error;
 });
-refresh();
-setInterval(refresh, 5000);
+refresh().catch((error) => console.error('refresh ==> ' + error));
+setInterval(() => refresh().catch((error) => console.error('refresh ==> ' + error)), 5000);
 `;

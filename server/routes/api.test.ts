@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app.ts';
-import { DEMO, first, getJson, list, startTestServer } from '../test/harness.ts';
+import { DEMO, DEMO_ID, first, getJson, list, startTestServer } from '../test/harness.ts';
 import { TOPICS } from '../db.ts';
 import { withOrigin } from '../context.ts';
 import { escapeHtml } from '../site/html.ts';
@@ -639,7 +639,7 @@ describe('tokens and topics', () => {
     expect(
       await first(
         server,
-        '/wp-json/v1/token/save?device_id=dev-t&fb_token=tok-1&user_id=1',
+        `/wp-json/v1/token/save?device_id=dev-t&fb_token=tok-1&user_id=${DEMO_ID}`,
         'save_dtl',
       ),
     ).toMatchObject({ fetch_flag: '1' });
@@ -650,7 +650,7 @@ describe('tokens and topics', () => {
     const devices = (body as { devices: Array<Record<string, unknown>> }).devices;
     expect(devices.find((d) => d['device_id'] === 'dev-t')).toMatchObject({
       fb_token: 'tok-1',
-      user_id: 1,
+      user_id: DEMO_ID,
     });
   });
 });

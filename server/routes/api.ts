@@ -3,11 +3,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { withOrigin } from '../context.ts';
-import { Content, displayDate, postPath, type PostRow } from '../content.ts';
+import { Content, displayDate, postPath, type SummaryRow } from '../content.ts';
 import { parseQuery, rawQueryOf } from '../query.ts';
 import { Accounts, type AccountReply } from '../accounts.ts';
 import { TOPICS, isTopic, nowText, type Topic } from '../db.ts';
 import { accepted, idOf, refusal } from '../values.ts';
+import { siteRefusal } from '../limits.ts';
 
 type Query = Record<string, string>;
 
@@ -25,6 +26,23 @@ export const LIMITS = {
 } as const;
 
 const MAX_PAGE = 100_000;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A map that forgets its oldest entry past a size, so odd queries cannot fill memory. */
+class BoundedCache<T> {
+  private readonly map = new Map<string, T>();
+  constructor(private readonly size: number) {}
+  get(key: string): T | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, value: T): void {
+    if (this.map.size >= this.size) {
+      const oldest = this.map.keys().next().value;
+      if (oldest !== undefined) this.map.delete(oldest);
+    }
+    this.map.set(key, value);
+  }
+}
 
 function queryOf(request: FastifyRequest): Query {
   return parseQuery(rawQueryOf(request.url));
@@ -32,11 +50,13 @@ function queryOf(request: FastifyRequest): Query {
 
 export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const content = new Content(ctx.db);
-  const accounts = new Accounts(ctx.db);
+  const accounts = new Accounts(ctx.db, ctx.checks);
+  const limit = ctx.limit;
   const fill = (text: string): string => withOrigin(text, ctx.origin());
   const base = '/wp-json/v1/';
 
-  const summary = (row: PostRow) => ({
+  const feedReplies = new BoundedCache<string>(2000);
+  const summary = (row: SummaryRow) => ({
     ID: row.id,
     post_title: row.title,
     post_img: fill(row.image),
@@ -49,35 +69,57 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
 
   const userReply = (reply: AccountReply) => ({ ...reply });
 
-  app.get(`${base}auth/register`, async (request) => {
-    const q = queryOf(request);
-    return { user_dtl: [userReply(await accounts.register(q))] };
-  });
+  app.get(
+    `${base}auth/register`,
+    limit('register', siteRefusal('user_dtl', 'Registration Failed')),
+    async (request) => {
+      const q = queryOf(request);
+      return { user_dtl: [userReply(await accounts.register(q, request.ip))] };
+    },
+  );
 
-  app.get(`${base}auth/login`, async (request) => {
-    const q = queryOf(request);
-    return { login_dtl: [userReply(await accounts.login(q['email'], q['password']))] };
-  });
+  app.get(
+    `${base}auth/login`,
+    limit('login', siteRefusal('login_dtl', 'Login Failed')),
+    async (request) => {
+      const q = queryOf(request);
+      return {
+        login_dtl: [userReply(await accounts.login(q['email'], q['password'], request.ip))],
+      };
+    },
+  );
 
-  app.get(`${base}auth/autologin`, (request) => {
-    const q = queryOf(request);
-    return { login_dtl: [userReply(accounts.autoLogin(q['user_id']))] };
-  });
+  app.get(
+    `${base}auth/autologin`,
+    limit('autoLogin', siteRefusal('login_dtl', 'Login Failed')),
+    (request) => {
+      const q = queryOf(request);
+      return { login_dtl: [userReply(accounts.autoLogin(q['user_id']))] };
+    },
+  );
 
   app.get(`${base}auth/logout`, (request) => {
     const q = queryOf(request);
     return { user_dtl: [userReply(accounts.logout(q['user_id']))] };
   });
 
-  app.get(`${base}auth/delete`, (request) => {
-    const q = queryOf(request);
-    return { user_dtl: [userReply(accounts.remove(q['user_id'], q['email']))] };
-  });
+  app.get(
+    `${base}auth/delete`,
+    limit('deleteAccount', siteRefusal('user_dtl', 'Delete Failed')),
+    (request) => {
+      const q = queryOf(request);
+      return { user_dtl: [userReply(accounts.remove(q['user_id'], q['email']))] };
+    },
+  );
 
-  app.get(`${base}auth/forgotpass`, (request) => {
-    const q = queryOf(request);
-    return { user_dtl: [userReply(accounts.forgotPassword(q['email']))] };
-  });
+  app.get(
+    `${base}auth/forgotpass`,
+    limit('forgotPassword', siteRefusal('user_dtl', 'Reset Failed')),
+    (request) => {
+      const q = queryOf(request);
+      return { user_dtl: [userReply(accounts.forgotPassword(q['email']))] };
+    },
+  );
 
   // ---- Devices and topics ----------------------------------------------------
 
@@ -113,21 +155,25 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     return null;
   };
 
-  app.get(`${base}token/save`, (request) => {
-    const q = queryOf(request);
-    const deviceId = q['device_id'];
-    const token = q['fb_token'] ?? '';
-    const problem = deviceIdError(deviceId);
-    if (problem !== null) return { save_dtl: [refusal('Token Not Saved', problem)] };
-    if (token === '' || token.length > LIMITS.token) {
-      return {
-        save_dtl: [refusal('Token Not Saved', 'The messaging token is missing or too long.')],
-      };
-    }
-    const userId = accounts.existingId(q['user_id']);
-    upsertToken.run(deviceId, token, userId, nowText());
-    return { save_dtl: [accepted('Token Saved', 'This device will receive notifications.')] };
-  });
+  app.get(
+    `${base}token/save`,
+    limit('saveToken', siteRefusal('save_dtl', 'Token Not Saved')),
+    (request) => {
+      const q = queryOf(request);
+      const deviceId = q['device_id'];
+      const token = q['fb_token'] ?? '';
+      const problem = deviceIdError(deviceId);
+      if (problem !== null) return { save_dtl: [refusal('Token Not Saved', problem)] };
+      if (token === '' || token.length > LIMITS.token) {
+        return {
+          save_dtl: [refusal('Token Not Saved', 'The messaging token is missing or too long.')],
+        };
+      }
+      const userId = accounts.existingId(q['user_id']);
+      upsertToken.run(deviceId, token, userId, nowText());
+      return { save_dtl: [accepted('Token Saved', 'This device will receive notifications.')] };
+    },
+  );
 
   app.get(`${base}pushsubs/get`, (request) => {
     const q = queryOf(request);
@@ -137,38 +183,42 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     return { push_dtl: row === undefined ? [] : [{ ...row, fetch_flag: '1' }] };
   });
 
-  app.get(`${base}pushsubs/save`, (request) => {
-    const q = queryOf(request);
-    const deviceId = q['device_id'];
-    const problem = deviceIdError(deviceId);
-    if (problem !== null || deviceId === undefined) {
-      return { save_dtl: [refusal('Settings Not Saved', problem ?? '')] };
-    }
-    if (q['flag'] === 'all') {
-      allTopicsOn.run(deviceId, nowText());
+  app.get(
+    `${base}pushsubs/save`,
+    limit('saveTopics', siteRefusal('save_dtl', 'Settings Not Saved')),
+    (request) => {
+      const q = queryOf(request);
+      const deviceId = q['device_id'];
+      const problem = deviceIdError(deviceId);
+      if (problem !== null || deviceId === undefined) {
+        return { save_dtl: [refusal('Settings Not Saved', problem ?? '')] };
+      }
+      if (q['flag'] === 'all') {
+        allTopicsOn.run(deviceId, nowText());
+        return {
+          save_dtl: [accepted('Settings Saved', 'You will receive notifications on every topic.')],
+        };
+      }
+      const column = q['col_name'] ?? '';
+      const value = q['col_value'] ?? '';
+      if (!isTopic(column)) {
+        return { save_dtl: [refusal('Settings Not Saved', 'This notification topic is unknown.')] };
+      }
+      if (value !== '1' && value !== '0') {
+        return {
+          save_dtl: [refusal('Settings Not Saved', 'A topic can only be switched on or off.')],
+        };
+      }
+      oneTopic.get(column)?.run(deviceId, value, nowText());
       return {
-        save_dtl: [accepted('Settings Saved', 'You will receive notifications on every topic.')],
+        save_dtl: [accepted('Settings Saved', 'Your notification settings have been saved.')],
       };
-    }
-    const column = q['col_name'] ?? '';
-    const value = q['col_value'] ?? '';
-    if (!isTopic(column)) {
-      return { save_dtl: [refusal('Settings Not Saved', 'This notification topic is unknown.')] };
-    }
-    if (value !== '1' && value !== '0') {
-      return {
-        save_dtl: [refusal('Settings Not Saved', 'A topic can only be switched on or off.')],
-      };
-    }
-    oneTopic.get(column)?.run(deviceId, value, nowText());
-    return {
-      save_dtl: [accepted('Settings Saved', 'Your notification settings have been saved.')],
-    };
-  });
+    },
+  );
 
   // ---- Posts ------------------------------------------------------------------
 
-  app.get(`${base}blogs/get`, (request) => {
+  app.get(`${base}blogs/get`, (request, reply) => {
     const q = queryOf(request);
     const pageText = q['page_no'] ?? '1';
     const page = idOf(pageText);
@@ -190,14 +240,15 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     }
     const keyword = q['keyword'] ?? '';
     if (keyword.length > LIMITS.keyword) return { post_dtl: [] };
-    const rows = content.posts({
-      page,
-      categoryIds,
-      tagId,
-      authorId,
-      keyword: keyword.toLowerCase(),
-    });
-    return { post_dtl: rows.map(summary) };
+    const filter = { page, categoryIds, tagId, authorId, keyword: keyword.toLowerCase() };
+    // Posts do not change while the service runs: a page is written once per filter.
+    const key = `${ctx.origin()}|${JSON.stringify(filter)}`;
+    let text = feedReplies.get(key);
+    if (text === undefined) {
+      text = JSON.stringify({ post_dtl: content.summaries(filter).map(summary) });
+      feedReplies.set(key, text);
+    }
+    return reply.type(JSON_TYPE).send(text);
   });
 
   app.get(`${base}blog/getdetail`, (request) => {
@@ -242,14 +293,22 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     };
   });
 
-  app.get(`${base}ads/get`, () => ({
-    ads_dtl: content.banners().map((b) => ({
-      ad_id: String(b.id),
-      title: b.title,
-      imgurl: fill(b.image),
-      linkurl: fill(b.link),
-    })),
-  }));
+  // Banners are fixed too; the reply changes only with the origin written into it.
+  let banners: { origin: string; text: string } | null = null;
+  app.get(`${base}ads/get`, (_request, reply) => {
+    if (banners?.origin !== ctx.origin()) {
+      const text = JSON.stringify({
+        ads_dtl: content.banners().map((b) => ({
+          ad_id: String(b.id),
+          title: b.title,
+          imgurl: fill(b.image),
+          linkurl: fill(b.link),
+        })),
+      });
+      banners = { origin: ctx.origin(), text };
+    }
+    return reply.type(JSON_TYPE).send(banners.text);
+  });
 
   app.get(`${base}page/get`, (request) => {
     const q = queryOf(request);
@@ -274,28 +333,32 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     'INSERT INTO contact_messages (name, email, subject, message, received_at) VALUES (?, ?, ?, ?, ?)',
   );
 
-  app.get(`${base}contactus`, (request) => {
-    const q = queryOf(request);
-    const name = q['name'] ?? '';
-    const email = q['email'] ?? '';
-    const subject = q['subject'] ?? '';
-    const message = q['message'] ?? '';
-    const refuse = (text: string) => ({ page_dtl: [refusal('Message Not Sent', text)] });
-    if (name === '') return refuse('Please enter your name.');
-    if (name.length > LIMITS.name) return refuse('Your name is too long.');
-    if (!Accounts.isEmail(email)) return refuse('Please enter a valid email address.');
-    if (subject.length > LIMITS.subject) return refuse('The subject is too long.');
-    if (message.length > LIMITS.message) return refuse('The message is too long.');
-    insertMessage.run(name, email, subject, message, nowText());
-    return {
-      page_dtl: [
-        accepted(
-          'Thank You',
-          'Thank you for contacting Glenmarrow. We will get back to you as soon as we can.',
-        ),
-      ],
-    };
-  });
+  app.get(
+    `${base}contactus`,
+    limit('contact', siteRefusal('page_dtl', 'Message Not Sent')),
+    (request) => {
+      const q = queryOf(request);
+      const name = q['name'] ?? '';
+      const email = q['email'] ?? '';
+      const subject = q['subject'] ?? '';
+      const message = q['message'] ?? '';
+      const refuse = (text: string) => ({ page_dtl: [refusal('Message Not Sent', text)] });
+      if (name === '') return refuse('Please enter your name.');
+      if (name.length > LIMITS.name) return refuse('Your name is too long.');
+      if (!Accounts.isEmail(email)) return refuse('Please enter a valid email address.');
+      if (subject.length > LIMITS.subject) return refuse('The subject is too long.');
+      if (message.length > LIMITS.message) return refuse('The message is too long.');
+      insertMessage.run(name, email, subject, message, nowText());
+      return {
+        page_dtl: [
+          accepted(
+            'Thank You',
+            'Thank you for contacting Glenmarrow. We will get back to you as soon as we can.',
+          ),
+        ],
+      };
+    },
+  );
 }
 
 /** Strips the query and fragment a link may carry. */

@@ -31,10 +31,14 @@ const TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-/** The file of dist/ a request path names, or null; never a path outside dist/. */
+/**
+ * The file of dist/ a request path names, or null; never a path outside dist/, and never a
+ * dotfile or a file in a dot folder (the build stamp, editor and VCS leftovers).
+ */
 export function resolveDistFile(distDir: string, urlPath: string): string | null {
   const decoded = decodeComponent(urlPath);
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return null;
   const root = resolve(distDir);
   const file = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   if (file !== root && !file.startsWith(root + sep)) return null;

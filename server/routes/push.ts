@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { isTopic, type Topic } from '../db.ts';
 import { parseFormQuery, rawQueryOf } from '../query.ts';
-import { isLoopbackAddress } from '../requestLog.ts';
-import type { PushData } from '../push.ts';
+import { loopbackRefusal } from '../loopback.ts';
+import { isDeviceId, type PushData } from '../push.ts';
+import { limitMessage } from '../limits.ts';
 
 const FIELD_LIMIT = 1000;
 
@@ -37,20 +38,27 @@ export function readSendRequest(body: unknown): { data: PushData; topic?: Topic 
 }
 
 export function requireLoopback(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (isLoopbackAddress(request.socket.remoteAddress)) return true;
-  void reply.code(403).send({ error: 'This address answers only on this machine.' });
+  const refused = loopbackRefusal(request);
+  if (refused === null) return true;
+  void reply.code(refused.status).send({ error: refused.error });
   return false;
 }
 
 export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void {
-  app.get('/push/token', (request, reply) => {
-    // The gateway is not the site's protocol: browsers write its query as a form.
-    const deviceId = parseFormQuery(rawQueryOf(request.url))['device_id'] ?? '';
-    if (deviceId === '' || deviceId.length > 200) {
-      return reply.code(400).send({ error: 'device_id is missing or too long.' });
-    }
-    return { token: ctx.push.tokenFor(deviceId) };
-  });
+  app.get(
+    '/push/token',
+    ctx.limit('pushToken', (ms) => ({ error: limitMessage(ms) })),
+    (request, reply) => {
+      // The gateway is not the site's protocol: browsers write its query as a form.
+      const deviceId = parseFormQuery(rawQueryOf(request.url))['device_id'] ?? '';
+      if (!isDeviceId(deviceId)) {
+        return reply.code(400).send({
+          error: 'device_id must be a device id: a UUID, or an Android id of hex digits.',
+        });
+      }
+      return { token: ctx.push.tokenFor(deviceId) };
+    },
+  );
 
   app.get('/push/stream', (request, reply) => {
     const token = parseFormQuery(rawQueryOf(request.url))['token'] ?? '';
@@ -63,6 +71,12 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void
         .header('Cache-Control', 'no-cache')
         .type('text/event-stream; charset=utf-8')
         .send();
+    }
+    if (!ctx.push.hasRoom(token)) {
+      return reply
+        .code(503)
+        .header('Retry-After', '60')
+        .send({ error: 'Too many devices are connected. Try again in a minute.' });
     }
     reply.hijack();
     const res = reply.raw;
@@ -79,11 +93,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void
   });
 
   app.post('/push/send', (request, reply) => {
+    // Loopback peer and host name, JSON only, from this origin or none.
     if (!requireLoopback(request, reply)) return reply;
-    // A JSON content type keeps other web pages from posting here without a preflight.
-    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-      return reply.code(415).send({ error: 'Send the message as application/json.' });
-    }
     const read = readSendRequest(request.body);
     if (typeof read === 'string') return reply.code(400).send({ error: read });
     const { sent, connected } = ctx.push.send(read.data, read.topic);

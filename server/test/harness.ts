@@ -1,8 +1,11 @@
 // Starts the service on a free loopback port with a fresh in-memory database.
 import { startServer, type RunningServer } from '../app.ts';
 import { readServiceSettings, type ServiceSettings } from '../settings.ts';
+import { demoAccountId } from '../accounts.ts';
 
 export const DEMO = { email: 'reader@glenmarrow.example', password: 'demo-password-1' } as const;
+/** The demo reader's id: fixed by its address, not counted. */
+export const DEMO_ID = demoAccountId(DEMO.email);
 
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
@@ -12,6 +15,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     dbFile: ':memory:',
     demoEmail: DEMO.email,
     demoPassword: DEMO.password,
+    // Route tests send far more logins than a reader; the allowance tests switch them on.
+    rateLimitScale: 0,
     ...overrides,
   };
 }
