@@ -57,7 +57,7 @@ export default tseslint.config(
   {
     // Layering: everything under src/ that is not a view, a web adapter or the composition root.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/main.tsx'],
+    ignores: ['src/platform/web/**', 'src/main.tsx', 'src/**/*.ui.ts'],
     rules: {
       'no-restricted-globals': ['error', ...bannedGlobals],
       'no-restricted-imports': [
@@ -78,7 +78,7 @@ export default tseslint.config(
               message: 'Device facilities come through the platform interfaces.',
             },
             {
-              group: ['**/*.ui', '**/*.ui.tsx', '**/*.ui.js'],
+              group: ['**/*.ui', '**/*.ui.ts', '**/*.ui.tsx', '**/*.ui.js'],
               message: 'Controllers may not import views.',
             },
           ],
