@@ -100,7 +100,7 @@ export class SettingsView extends HostedScreen<SettingsViewState> {
   changeSwitchValue(index: number, on: boolean): void {
     const topic = TOPICS[index];
     if (topic === undefined) return;
-    this.setState({ [topic.field]: on } as Partial<SettingsViewState>);
+    this.setState({ [topic.field]: on });
     void this.savePushSetting(topic.key, on ? '1' : '0');
   }
 
