@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Platform } from '../src/platform/types.ts';
 import {
   expect,
   openHome,
@@ -167,5 +168,131 @@ test.describe('connectivity', () => {
     await setOnline(context, page, true);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('No Internet Connection', { exact: true })).toHaveCount(0);
+  });
+});
+
+type HookWindow = Window & {
+  glenmarrowTestApp: {
+    navigator: { top?: { screen: { setState(patch: { isLoading: boolean }): void } } };
+  };
+  glenmarrowTestPlatform: Platform;
+};
+
+/** Turns the shown screen's busy flag on or off, as a request under way would. */
+async function setBusy(page: Page, busy: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as HookWindow).glenmarrowTestApp.navigator.top?.screen.setState({
+      isLoading: value,
+    });
+  }, busy);
+}
+
+/** Where keyboard focus is: the route of the screen holding it, or "" outside every screen. */
+async function focusedRoute(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-route]')?.getAttribute('data-route') ?? '',
+  );
+}
+
+/** Presses Tab a few times and collects the routes focus passed through. */
+async function tabThrough(page: Page, presses = 6): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(await focusedRoute(page));
+  }
+  return seen;
+}
+
+/** The element a tap at the centre of this locator lands on belongs to it. */
+async function takesTapAtItsCentre(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
+test.describe('what overlays cover is out of reach', () => {
+  test('under the busy overlay Tab reaches nothing of the screen; without it Tab does', async ({
+    page,
+  }) => {
+    await openHome(page);
+    // The screen has something to focus while it is not busy (the test could fail).
+    expect(await tabThrough(page)).toContain('HomeView');
+
+    await setBusy(page, true);
+    const overlay = screen(page, 'HomeView').getByRole('progressbar', { name: 'Loading' });
+    await expect(overlay).toBeVisible();
+    // Focus that stood on the screen left it when the overlay came.
+    expect(await focusedRoute(page)).toBe('');
+    expect(await tabThrough(page)).not.toContain('HomeView');
+
+    await setBusy(page, false);
+    await expect(overlay).toHaveCount(0);
+    expect(await tabThrough(page)).toContain('HomeView');
+  });
+
+  test('behind the connection-lost dialog the screen is inert and Tab stays on "Ok"', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await setOnline(context, page, false);
+    const dialog = page.getByRole('alertdialog', { name: 'No Internet Connection' });
+    const ok = dialog.getByRole('button', { name: 'Ok' });
+    await expect(ok).toBeFocused();
+
+    expect(await tabThrough(page)).not.toContain('HomeView');
+    await page.keyboard.press('Shift+Tab');
+    await expect(ok).toBeFocused();
+    // Even a programmatic focus cannot land on the screen behind.
+    const landed = await screen(page, 'HomeView').evaluate((home) => {
+      const target = home.querySelector<HTMLElement>('button, [href], [tabindex="0"]');
+      target?.focus();
+      return target !== null && document.activeElement === target;
+    });
+    expect(landed).toBe(false);
+
+    await ok.click();
+    await expect(dialog).toHaveCount(0);
+    expect(await tabThrough(page)).toContain('HomeView');
+    await setOnline(context, page, true);
+  });
+
+  test('alerts stand above the dialog, the dialog above the busy overlay', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await setBusy(page, true);
+    await setOnline(context, page, false);
+    const dialog = page.getByRole('alertdialog', { name: 'No Internet Connection' });
+    const ok = dialog.getByRole('button', { name: 'Ok' });
+    await expect(ok).toBeFocused();
+    expect(await takesTapAtItsCentre(ok)).toBe(true);
+
+    await page.evaluate(() => {
+      (window as unknown as HookWindow).glenmarrowTestPlatform.alerts.alert('Heads up', 'Above', [
+        { text: 'Got it' },
+      ]);
+    });
+    const alert = page.getByRole('alertdialog', { name: 'Heads up' });
+    const gotIt = alert.getByRole('button', { name: 'Got it' });
+    await expect(gotIt).toBeFocused();
+    expect(await takesTapAtItsCentre(gotIt)).toBe(true);
+    // The dialog under the alert takes no keys and no taps until the alert is answered.
+    expect(await ok.evaluate((button) => button.closest('[inert]') !== null)).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(gotIt).toBeFocused();
+
+    await gotIt.click();
+    await expect(alert).toHaveCount(0);
+    expect(await ok.evaluate((button) => button.closest('[inert]') !== null)).toBe(false);
+    await ok.click();
+    await expect(dialog).toHaveCount(0);
+    // The busy overlay is still there, and still covers the screen.
+    expect(await tabThrough(page)).not.toContain('HomeView');
+    await setOnline(context, page, true);
   });
 });

@@ -14,6 +14,10 @@ async function main(): Promise<void> {
   const platform = await createWebPlatform(settings);
   const facts = await loadDeviceFacts(platform.device);
   const ctx = createAppContext({ platform, settings, facts });
+  // Browser tests drive a screen's state from the page; only their build (mode "e2e") has this.
+  if (import.meta.env.MODE === 'e2e') {
+    (window as unknown as { glenmarrowTestApp?: typeof ctx }).glenmarrowTestApp = ctx;
+  }
   // The splash is in the stack before the first draw, so it shows without a transition.
   startApp(ctx);
   registerRoot(APP_KEY, () => <App ctx={ctx} />);

@@ -1,12 +1,49 @@
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { DEFAULT_COLOR } from '../core/config.ts';
 
 const SPINNER_SIZE = 48;
 
+/**
+ * Makes what the layer covers inert while it shows: the elements drawn before it in its host
+ * (its earlier siblings), also those that appear while it shows. Elements made inert by someone
+ * else are left to that owner.
+ */
+function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    const element = layer.current;
+    const host = element?.parentElement;
+    if (!active || !element || !host) return;
+    const marked = new Set<Element>();
+    const cover = (): void => {
+      for (let node = element.previousElementSibling; node; node = node.previousElementSibling) {
+        if (marked.has(node) || node.hasAttribute('inert')) continue;
+        node.setAttribute('inert', '');
+        marked.add(node);
+      }
+      // Focus left under the layer would still take keys.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== element && host.contains(focused)) {
+        if (focused.closest('[inert]')) focused.blur();
+      }
+    };
+    cover();
+    const watch = new MutationObserver(cover);
+    watch.observe(host, { childList: true });
+    return () => {
+      watch.disconnect();
+      for (const node of marked) node.removeAttribute('inert');
+    };
+  }, [layer, active]);
+}
+
 /** The busy layer over a screen while one of its requests is under way. */
 export function LoaderShow({ visible }: { visible: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useCoverInert(ref, visible);
   if (!visible) return null;
   return (
     <div
+      ref={ref}
       role="progressbar"
       aria-label="Loading"
       // Swallows every touch and click so the screen beneath waits for the request.

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FONT_REGULAR } from '../core/config.ts';
+import { appWidth } from '../platform/web/column.ts';
 import {
   DRAWER_DEFAULTS,
   INITIAL_POSE,
@@ -31,8 +32,9 @@ interface Shown {
   snapOffset: boolean;
 }
 
+/** The app's window: the whole window, or the centred column on a wide desktop window. */
 function windowWidth(): number {
-  return window.innerWidth;
+  return appWidth();
 }
 
 /** The animated side drawer: the panel slides over the content, which dims while it is open. */

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { BLACK_COLOR, DEFAULT_COLOR, FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
+import { modalLayers } from '../platform/web/layers.ts';
 import type { NoInternet } from './NoInternet.ts';
 import { useScreen } from './useScreen.ui.tsx';
 
@@ -49,15 +50,25 @@ function ConnectionLostDialog({
   const titleId = useId();
   const textId = useId();
   const okRef = useRef<HTMLButtonElement>(null);
+  // Taken at the first render, before the dialog moves focus.
+  const [previous] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  const [layer] = useState(() => modalLayers().container('connectivity'));
 
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  useLayoutEffect(() => {
+    // Modal: the app under it is inert, so neither a tap nor the keyboard reaches it.
+    const leave = modalLayers().enter('connectivity');
     okRef.current?.focus();
-    return () => previous?.focus();
-  }, []);
+    return () => {
+      leave();
+      if (previous?.isConnected && !previous.closest('[inert]')) previous.focus();
+    };
+  }, [previous]);
 
-  // Drawn at the top of the document: like the platform's modal it stands above every screen,
-  // also when the screen that opened it is covered by another.
+  // Drawn in the connectivity layer at the top of the document: like the platform's modal it
+  // stands above every screen, also when the screen that opened it is covered by another, and
+  // below the alerts.
   return createPortal(
     <div
       style={{
@@ -135,6 +146,6 @@ function ConnectionLostDialog({
         </div>
       </div>
     </div>,
-    document.body,
+    layer,
   );
 }

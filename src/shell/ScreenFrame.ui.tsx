@@ -17,7 +17,8 @@ export interface ScreenFrameProps<S extends { isLoading: boolean }> {
 
 /**
  * The layout every hosted screen shares: top bar, the offline strip right under it, the body,
- * then the busy layer and the push banner above everything.
+ * then the busy layer and the push banner above everything (the order of layers is told in
+ * platform/web/layers.ts).
  */
 export function ScreenFrame<S extends { isLoading: boolean }>({
   screen,
@@ -37,20 +38,23 @@ export function ScreenFrame<S extends { isLoading: boolean }>({
         backgroundColor: screen.ctx.config.WHITE_COLOR,
       }}
     >
-      {topBar}
-      <NoInternetView controller={screen.noInternet} />
-      <main
-        style={{
-          position: 'relative',
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-        }}
-      >
-        {children}
-      </main>
-      {footer}
+      {/* Under the busy layer the screen takes no input at all: no touch, no click, no key. */}
+      <div inert={isLoading} style={{ display: 'contents' }}>
+        {topBar}
+        <NoInternetView controller={screen.noInternet} />
+        <main
+          style={{
+            position: 'relative',
+            flex: '1 1 auto',
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+          }}
+        >
+          {children}
+        </main>
+        {footer}
+      </div>
       <LoaderShow visible={isLoading} />
       <NotificationBanner controller={screen.notification} />
     </div>

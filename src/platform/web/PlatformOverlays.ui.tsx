@@ -17,6 +17,7 @@ import {
   type OverlayHost,
   type ShareRequest,
 } from './overlayHost.ts';
+import { modalLayers } from './layers.ts';
 
 // Red darkened from RED_COLOR so a destructive button's label keeps a readable contrast on white.
 const DESTRUCTIVE_COLOR = '#C40000';
@@ -82,28 +83,6 @@ const STYLES = `
 @media (prefers-reduced-motion:reduce){.gm-ov-backdrop,.gm-ov-alert,.gm-ov-sheet{animation:none}}
 `;
 
-// Several modals may stand at once (an alert over the share sheet); the page
-// behind stays inert until the last one closes.
-let openModals = 0;
-const madeInert: Element[] = [];
-
-function isolate(keep: Element): void {
-  openModals += 1;
-  if (openModals > 1) return;
-  for (const child of Array.from(document.body.children)) {
-    if (child === keep || child.contains(keep) || child.hasAttribute('inert')) continue;
-    if (child.tagName === 'SCRIPT' || child.tagName === 'STYLE') continue;
-    child.setAttribute('inert', '');
-    madeInert.push(child);
-  }
-}
-
-function release(): void {
-  openModals = Math.max(0, openModals - 1);
-  if (openModals > 0) return;
-  for (const child of madeInert.splice(0)) child.removeAttribute('inert');
-}
-
 const FOCUSABLE =
   'button:not([disabled]), textarea, [href], input, [tabindex]:not([tabindex="-1"])';
 
@@ -122,11 +101,11 @@ function useModal(
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element) return;
-    const root = element.closest('[data-platform-overlays]') ?? element;
-    isolate(root);
+    // The app and the layers below this one stay inert until the last modal here closes.
+    const leave = modalLayers().enter('platform');
     (initial.current ?? element).focus();
     return () => {
-      release();
+      leave();
       if (previous?.isConnected && !previous.closest('[inert]')) previous.focus();
     };
   }, [panel, initial, previous]);
@@ -324,13 +303,9 @@ function ShareDialog({ host, share }: { host: OverlayHost; share: ShareRequest }
 function Portal({ children }: { children: ReactNode }) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const element = document.createElement('div');
+    const element = modalLayers().container('platform');
     element.setAttribute('data-platform-overlays', '');
-    document.body.append(element);
     setContainer(element);
-    return () => {
-      element.remove();
-    };
   }, []);
   return container ? createPortal(children, container) : null;
 }

@@ -12,6 +12,7 @@
 // Alerts and that sheet are drawn by PlatformOverlays (PlatformOverlays.ui.tsx),
 // which the root mounts once; both read the same OverlayHost.
 import { Capacitor } from '@capacitor/core';
+import './bundledPlugins.ts';
 import type { Settings } from '../../core/settings.ts';
 import type { Messaging, Platform } from '../types.ts';
 import { WebAppState } from './appState.ts';
@@ -21,7 +22,8 @@ import { NetworkConnectivity } from './connectivity.ts';
 import { CapacitorDeviceInfo } from './device.ts';
 import { CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
 import { ExternalLinking } from './linking.ts';
-import { GatewayMessaging, NativeMessaging } from './messaging.ts';
+import { browserGatewayEnvironment, GatewayMessaging, NativeMessaging } from './messaging.ts';
+import { appWindowSize } from './column.ts';
 import { defaultOverlayHost, type OverlayHost } from './overlayHost.ts';
 import { PreferencesStore } from './store.ts';
 import { CapacitorStatusBar } from './statusBar.ts';
@@ -44,19 +46,28 @@ export function createWebPlatform(
   const android = native && Capacitor.getPlatform() === 'android';
 
   const appConsole = new BrowserConsole();
+  const log = (line: string): void => {
+    appConsole.log(line);
+  };
   const http = new FetchHttpClient();
-  const device = new CapacitorDeviceInfo(settings.appVersion, {
-    width: window.innerWidth,
-    height: window.innerHeight,
-  });
+  // A wide desktop window draws the app in a tablet-wide column; the app lays itself out in that.
+  const device = new CapacitorDeviceInfo(
+    settings.appVersion,
+    appWindowSize({ width: window.innerWidth, height: window.innerHeight }),
+    log,
+  );
   const appState = new WebAppState();
 
   let messaging: Messaging;
   let closeMessaging = (): void => undefined;
   if (native) {
-    messaging = new NativeMessaging(() => appState.current() === 'background');
+    messaging = new NativeMessaging(() => appState.current() === 'background', undefined, log);
   } else {
-    const gateway = new GatewayMessaging(settings.siteBaseUrl, () => device.getUniqueId());
+    const gateway = new GatewayMessaging(
+      settings.siteBaseUrl,
+      () => device.getUniqueId(),
+      browserGatewayEnvironment(log),
+    );
     messaging = gateway;
     closeMessaging = () => {
       gateway.close();
@@ -74,18 +85,21 @@ export function createWebPlatform(
     store: new PreferencesStore(),
     messaging,
     device,
-    storeVersion: new ManifestStoreVersion(http, settings.versionManifestUrl, settings.appVersion),
-    connectivity: new NetworkConnectivity(),
+    storeVersion: new ManifestStoreVersion(
+      http,
+      settings.versionManifestUrl,
+      settings.appVersion,
+      log,
+    ),
+    connectivity: new NetworkConnectivity(undefined, { log }),
     appState,
     backButton,
     alerts: new HostedAlerts(overlays),
-    share: new CapacitorShareSheet(overlays, native),
-    linking: new ExternalLinking((line) => {
-      appConsole.log(line);
-    }),
+    share: new CapacitorShareSheet(overlays, native, undefined, log),
+    linking: new ExternalLinking(log),
     timers: new WindowTimers(),
     console: appConsole,
-    statusBar: new CapacitorStatusBar(),
+    statusBar: new CapacitorStatusBar(log),
   };
   // Browser tests raise alerts and shares from the page; only their build (mode "e2e") has this.
   if (import.meta.env.MODE === 'e2e') {
