@@ -16,11 +16,6 @@ export interface PageDetailsState {
   txtHtml: string;
 }
 
-/** The element styles the page body is drawn with: only paragraphs have one. */
-export const PAGE_TAG_STYLES = Object.freeze({
-  p: Object.freeze({ fontSize: 16, color: '#353535' }),
-});
-
 /** One of the publication's own pages (Advertise, About Us), under a header with its name. */
 export class PageDetails extends HostedScreen<PageDetailsState> {
   /** Links in a page go where links in a post go: the app's own lists and posts, else the web view. */
