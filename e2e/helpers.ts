@@ -121,24 +121,32 @@ export async function saveScreen(page: Page, testInfo: TestInfo, name: string): 
   return path;
 }
 
-/**
- * Makes the page's device one the gateway sends to: its token saved with the
- * service (as the home screen's housekeeping does) and its stream connected.
- */
-export async function registerForPushes(page: Page, request: APIRequestContext): Promise<void> {
-  // Capacitor's device id in a browser, created when the app first asks for it.
+/** Capacitor's device id in a browser, created when the app first asks for it. */
+export async function pageDeviceId(page: Page): Promise<string> {
   let deviceId: string | null = null;
   await expect
     .poll(async () => (deviceId = await page.evaluate(() => localStorage.getItem('_capuid'))))
     .not.toBeNull();
-  const tokenReply = await request.get(`${ORIGIN}/push/token`, {
-    params: { device_id: deviceId ?? '' },
-  });
-  const { token } = (await tokenReply.json()) as { token: string };
-  const saved = await request.get(`${ORIGIN}/wp-json/v1/token/save`, {
-    params: { device_id: deviceId ?? '', fb_token: token, user_id: '' },
-  });
-  expect(saved.ok()).toBe(true);
+  return deviceId ?? '';
+}
+
+/**
+ * Waits until the page's device is one the gateway sends to: the home screen saved its messaging
+ * token with the service (its own start-up housekeeping; nothing is saved by hand here) and the
+ * page's message stream is connected.
+ */
+export async function registerForPushes(page: Page, request: APIRequestContext): Promise<void> {
+  const deviceId = await pageDeviceId(page);
+  await expect
+    .poll(
+      async () =>
+        endpointRequests(await requestLog(request), 'token/save').some((entry) => {
+          const query = new URL(entry.url, ORIGIN).searchParams;
+          return query.get('device_id') === deviceId && (query.get('fb_token') ?? '') !== '';
+        }),
+      { message: "the home screen saves the page's messaging token", timeout: 15_000 },
+    )
+    .toBe(true);
   await expect
     .poll(async () => {
       const state = (await (await request.get(`${ORIGIN}/dev/api/state`)).json()) as {
