@@ -26,7 +26,8 @@ const ENDPOINTS: ReadonlyArray<readonly [path: string, array: string | null, key
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // With the allowances on, refusals past them are held to the same rule.
+  server = await startTestServer({ rateLimitScale: 1 });
 });
 afterAll(async () => {
   await server.close();

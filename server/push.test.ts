@@ -235,3 +235,104 @@ describe('loopback-only routes', () => {
     expect(token.statusCode).toBe(200);
   });
 });
+
+describe('stream caps', () => {
+  let capped: RunningServer;
+  beforeAll(async () => {
+    capped = await startTestServer({ streamsPerToken: 2, maxStreams: 3 });
+  });
+  afterAll(async () => {
+    await capped.close();
+  });
+
+  const tokenOf = async (name: string) =>
+    ((await getJson(capped, `/push/token?device_id=${asDeviceId(name)}`)).body as { token: string })
+      .token;
+
+  /** Opens a stream and tells when the service ends it. */
+  async function open(token: string) {
+    const abort = new AbortController();
+    const response = await fetch(`${capped.url}/push/stream?token=${token}`, {
+      signal: abort.signal,
+    });
+    let ended = false;
+    const done =
+      response.status === 200
+        ? (async () => {
+            const reader = response.body?.getReader();
+            try {
+              while (reader !== undefined && !(await reader.read()).done);
+            } catch {
+              // aborted by the test
+            }
+            ended = true;
+          })()
+        : Promise.resolve();
+    return {
+      response,
+      ended: () => ended,
+      done,
+      close: () => abort.abort(),
+    };
+  }
+
+  it('closes the oldest stream of a token when a newer one passes its cap', async () => {
+    const token = await tokenOf('capped-a');
+    const first = await open(token);
+    const second = await open(token);
+    const third = await open(token);
+    expect([first, second, third].map((s) => s.response.status)).toEqual([200, 200, 200]);
+    await first.done;
+    expect(first.ended()).toBe(true);
+    expect(second.ended()).toBe(false);
+    expect(capped.push.openStreams()).toBe(2);
+    for (const s of [second, third]) s.close();
+    await expect.poll(() => capped.push.openStreams()).toBe(0);
+  });
+
+  it('refuses a stream past the overall cap with a JSON error, and takes one again once one closes', async () => {
+    const a = await tokenOf('capped-b');
+    const b = await tokenOf('capped-c');
+    const c = await tokenOf('capped-d');
+    const streams = [await open(a), await open(a), await open(b)];
+    const refused = await open(c);
+    expect(refused.response.status).toBe(503);
+    expect(refused.response.headers.get('retry-after')).toBe('60');
+    expect(await refused.response.json()).toEqual({
+      error: expect.stringContaining('Too many') as string,
+    });
+    // A device at its own cap still reconnects: its newest stream replaces its oldest.
+    const replacing = await open(a);
+    expect(replacing.response.status).toBe(200);
+    streams[2]?.close();
+    await expect.poll(() => capped.push.openStreams()).toBe(2);
+    const later = await open(c);
+    expect(later.response.status).toBe(200);
+    for (const s of [...streams, replacing, later]) s.close();
+    await expect.poll(() => capped.push.openStreams()).toBe(0);
+  });
+
+  it.each([
+    ['an empty one', ''],
+    ['a name', 'my-phone'],
+    ['a UUID with a space', '01234567-89ab-4cde-8f01-23456789abc '],
+    ['a UUID cut short', '01234567-89ab-4cde-8f01-23456789abc'],
+    ['a UUID with braces', '{01234567-89ab-4cde-8f01-23456789abcd}'],
+    ['too many hex digits', '0123456789abcdef0'],
+    ['a path', '../../etc/passwd'],
+  ])('hands no token for %s', async (_name, id) => {
+    const reply = await getJson(capped, `/push/token?device_id=${encodeURIComponent(id)}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toHaveProperty('error');
+  });
+
+  it.each([
+    ["a browser's Capacitor id", '3f2504e0-4f89-41d3-9a0c-0305e82c3301'],
+    ["an iPhone's vendor id", '3F2504E0-4F89-11D3-9A0C-0305E82C3301'],
+    ['an Android id', '9774d56d682e549c'],
+  ])('hands a token for %s', async (_name, id) => {
+    const reply = await getJson(capped, `/push/token?device_id=${id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) as string });
+  });
+});

@@ -50,6 +50,12 @@ describe('redactUrl', () => {
     ['/x?PASSWORD=1', '/x?PASSWORD=[redacted]'],
     ['/x?pass%77ord=1', '/x?pass%77ord=[redacted]'],
     ['/x?password', '/x?password=[redacted]'],
+    ['/push/stream?token=abc123', '/push/stream?token=[redacted]'],
+    [
+      '/token/save?device_id=d&fb_token=f:1&user_id=7',
+      '/token/save?device_id=d&fb_token=[redacted]&user_id=7',
+    ],
+    ['/x?tokens=keep&my_token=keep', '/x?tokens=keep&my_token=keep'],
     ['/x?other=password', '/x?other=password'],
     ['/x', '/x'],
   ])('%s', (url, expected) => {

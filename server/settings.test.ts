@@ -36,8 +36,54 @@ describe('readServiceSettings', () => {
     ['an origin with a path', { SITE_ORIGIN: 'http://localhost:8080/x' }, 'SITE_ORIGIN'],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
     ['a demo e-mail that is not one', { DEMO_EMAIL: 'reader' }, 'DEMO_EMAIL'],
+    ['a demo id that is not a number', { DEMO_USER_ID: '12a' }, 'DEMO_USER_ID'],
+    [
+      'a demo id too wide for an exact number',
+      { DEMO_USER_ID: '1234567890123456' },
+      'DEMO_USER_ID',
+    ],
+    ['a scale that is not a number', { RATE_LIMIT_SCALE: 'lots' }, 'RATE_LIMIT_SCALE'],
+    ['a scale of zero (use "off")', { RATE_LIMIT_SCALE: '0' }, 'RATE_LIMIT_SCALE'],
+    ['no password checks at all', { PASSWORD_CHECKS: '0' }, 'PASSWORD_CHECKS'],
+    ['a stream cap below one', { PUSH_STREAMS_MAX: '0' }, 'PUSH_STREAMS_MAX'],
+    ['a package name without a dot', { ANDROID_PACKAGE: 'glenmarrow' }, 'ANDROID_PACKAGE'],
+    [
+      'a fingerprint of SHA-1 length',
+      { ANDROID_CERT_SHA256: Array(20).fill('AB').join(':') },
+      'ANDROID_CERT_SHA256',
+    ],
+    ['a team id of the wrong length', { APPLE_TEAM_ID: 'ABC' }, 'APPLE_TEAM_ID'],
+    ['a bundle id with a space', { IOS_BUNDLE_ID: 'com.example app' }, 'IOS_BUNDLE_ID'],
   ])('refuses %s, naming the setting', (_name, env, setting) => {
     expect(() => readServiceSettings(env, defaults)).toThrow(ServiceSettingsError);
     expect(() => readServiceSettings(env, defaults)).toThrow(setting);
+  });
+
+  it('reads the limits and the demo id, with their defaults', () => {
+    expect(readServiceSettings({}, defaults)).toMatchObject({
+      demoUserId: null,
+      rateLimitScale: 1,
+      passwordChecks: 2,
+      streamsPerToken: 3,
+      maxStreams: 1000,
+    });
+    expect(
+      readServiceSettings(
+        {
+          DEMO_USER_ID: '123456789012345',
+          RATE_LIMIT_SCALE: 'off',
+          PASSWORD_CHECKS: '4',
+          PUSH_STREAMS_PER_TOKEN: '1',
+          PUSH_STREAMS_MAX: '50',
+        },
+        defaults,
+      ),
+    ).toMatchObject({
+      demoUserId: 123456789012345,
+      rateLimitScale: 0,
+      passwordChecks: 4,
+      streamsPerToken: 1,
+      maxStreams: 50,
+    });
   });
 });
