@@ -1,14 +1,336 @@
-import { SimpleScreen } from '../shell/SimpleScreen.ui.tsx';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { Config } from '../core/config.ts';
+import { BannerStrip } from '../browsing/BannerStrip.ui.tsx';
+import { decodeEntities } from '../browsing/entities.ts';
+import { FeedView } from '../browsing/FeedView.ui.tsx';
+import { TabBar } from '../browsing/TabBar.ui.tsx';
+import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
+import { ShareButton } from '../shell/ShareButton.ui.tsx';
+import { TopBar } from '../shell/TopBar.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
+import arrowLeft from '../../app/Images/Arrow_Left.png';
+import arrowRight from '../../app/Images/Arrow_Right.png';
+import logo from '../../app/Images/Logo.png';
+import { HtmlRenderer, POST_ELEMENT_STYLES } from './HtmlRenderer.ui.tsx';
 import type { PostDetails } from './PostDetails.ts';
 
 export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
-  const { post_id } = useScreen(controller);
+  useScreen(controller);
+  const { config } = controller.ctx;
+  const feed = controller.tabs.feed;
   return (
-    <SimpleScreen
+    <ScreenFrame
       screen={controller}
-      title=""
-      summary={`Post ${String(post_id)}: the full story with its picture, by-line, categories and tags.`}
+      topBar={
+        <TopBar
+          config={config}
+          title={decodeEntities(controller.shownTitle)}
+          onBack={() => controller.backButtonClick()}
+          right={<ShareButton config={config} onPress={() => void controller.clickShare()} />}
+        />
+      }
+      footer={<TabBar host={controller} />}
+    >
+      {feed !== null ? <FeedView feed={feed} /> : <PostColumn controller={controller} />}
+    </ScreenFrame>
+  );
+}
+
+/** A picture that falls back to the logo when its address is empty or fails to load. */
+function Picture(props: { src: string; style: CSSProperties; width?: number; height?: number }) {
+  const { src, style, width, height } = props;
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src === '' || failed === src ? logo : src;
+  return (
+    <img
+      src={shown}
+      alt=""
+      width={width}
+      height={height}
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        if (shown !== logo) setFailed(src);
+      }}
+      style={{ display: 'block', objectFit: 'cover', ...style }}
     />
+  );
+}
+
+function chipStyle(config: Config): CSSProperties {
+  return {
+    flex: 'none',
+    margin: 0,
+    padding: `${config.Gap_3}px ${config.Gap_10}px`,
+    border: 0,
+    borderRadius: config.size(3, 5),
+    backgroundColor: config.DEFAULT_COLOR,
+    color: config.WHITE_COLOR,
+    fontFamily: config.FONT_BOLD,
+    fontWeight: 700,
+    fontSize: config.size(12, 18),
+    letterSpacing: 0.5,
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+  };
+}
+
+function linkButtonStyle(config: Config): CSSProperties {
+  return {
+    display: 'inline',
+    margin: 0,
+    padding: 0,
+    border: 0,
+    background: 'transparent',
+    color: config.DEFAULT_COLOR,
+    font: 'inherit',
+    textDecoration: 'underline',
+    cursor: 'pointer',
+  };
+}
+
+function PostColumn({ controller }: { controller: PostDetails }) {
+  const state = useScreen(controller);
+  const { ctx } = controller;
+  const { config } = ctx;
+  const post = state.postDetailsArray;
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // The arrows ask for the top of the column; the first value is the screen's opening.
+  const lastRequest = useRef(state.scrollToTopRequest);
+  useEffect(() => {
+    if (state.scrollToTopRequest === lastRequest.current) return;
+    lastRequest.current = state.scrollToTopRequest;
+    scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  }, [state.scrollToTopRequest]);
+
+  const gap = config.Gap_15;
+  const authorName = post?.author_name ?? '';
+  const tags = post?.post_tags ?? [];
+  const categories = post?.post_categories ?? [];
+  const avatar = config.size(90, 150);
+
+  return (
+    <div
+      ref={scrollRef}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <BannerStrip
+        ctx={ctx}
+        banners={state.adBannerData}
+        controller={controller.slider}
+        onPress={(banner) => void controller.openAd(banner)}
+      />
+      <Picture
+        src={post?.post_img ?? ''}
+        style={{ width: '100%', height: config.size(250, 400) }}
+      />
+
+      {categories.length > 0 && (
+        <div
+          role="group"
+          aria-label="Categories"
+          style={{
+            display: 'flex',
+            gap: config.Gap_5,
+            overflow: 'hidden',
+            padding: `${config.Gap_10}px ${gap}px 0`,
+          }}
+        >
+          {categories.map((category, index) => (
+            <button
+              key={`${String(category.cat_id)}-${index}`}
+              type="button"
+              onClick={() => controller.openCategoryPosts(category)}
+              style={chipStyle(config)}
+            >
+              {decodeEntities(category.cat_name).toUpperCase()}
+            </button>
+          ))}
+        </div>
+      )}
+
+      {post !== null && post.post_title !== '' && (
+        <h2
+          style={{
+            margin: `${config.Gap_10}px ${gap}px 0`,
+            fontFamily: config.FONT_BOLD,
+            fontWeight: 700,
+            fontSize: config.size(22, 34),
+            lineHeight: 1.25,
+            color: config.BLACK_COLOR,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {decodeEntities(post.post_title)}
+        </h2>
+      )}
+
+      {authorName !== '' && (
+        <p
+          style={{
+            margin: `${config.Gap_5}px ${gap}px 0`,
+            fontFamily: config.FONT_REGULAR,
+            fontSize: config.size(14, 22),
+            color: '#555555',
+          }}
+        >
+          {'By '}
+          <button
+            type="button"
+            onClick={() => controller.openAuthorPosts()}
+            style={linkButtonStyle(config)}
+          >
+            {decodeEntities(authorName)}
+          </button>
+          {' - '}
+          {decodeEntities(post?.post_date ?? '')}
+        </p>
+      )}
+
+      <div style={{ margin: `${config.Gap_10}px ${gap}px 0`, overflow: 'hidden' }}>
+        <HtmlRenderer
+          html={state.txtHtml}
+          elementStyles={POST_ELEMENT_STYLES}
+          siteBaseUrl={ctx.settings.siteBaseUrl}
+          allowIframes
+          headingLevel={3}
+          onLinkPress={(url) => controller.clickUrl(url)}
+          log={(line) => ctx.platform.console.log(line)}
+        />
+      </div>
+
+      {tags.length > 0 && (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: config.Gap_10,
+            padding: `${config.Gap_10}px 0 ${config.Gap_10}px ${gap}px`,
+          }}
+        >
+          <span
+            style={{
+              flex: 'none',
+              fontFamily: config.FONT_BOLD,
+              fontWeight: 700,
+              fontSize: config.size(14, 22),
+              color: config.BLACK_COLOR,
+            }}
+          >
+            TAGS
+          </span>
+          <div
+            role="group"
+            aria-label="Tags"
+            style={{
+              display: 'flex',
+              gap: config.Gap_5,
+              overflowX: 'auto',
+              paddingRight: gap,
+              scrollbarWidth: 'none',
+            }}
+          >
+            {tags.map((tag, index) => (
+              <button
+                key={`${String(tag.tag_id)}-${index}`}
+                type="button"
+                onClick={() => controller.openTagPosts(tag)}
+                style={{ ...chipStyle(config), backgroundColor: '#2f6f9f' }}
+              >
+                {decodeEntities(tag.tag_name).toUpperCase()}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+
+      {authorName !== '' && (
+        <section
+          aria-label="About the author"
+          style={{
+            margin: `${config.Gap_10}px ${gap}px ${config.Gap_20}px`,
+            padding: config.Gap_15,
+            backgroundColor: config.EXTRA_LIGHT_DEFAULT_COLOR,
+            borderRadius: config.size(4, 6),
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: config.Gap_15 }}>
+            <Picture
+              src={post?.author_avatar ?? ''}
+              width={avatar}
+              height={avatar}
+              style={{ flex: 'none', width: avatar, height: avatar, borderRadius: '50%' }}
+            />
+            <div style={{ minWidth: 0 }}>
+              <button
+                type="button"
+                onClick={() => controller.openAuthorPosts()}
+                style={{
+                  ...linkButtonStyle(config),
+                  fontFamily: config.FONT_BOLD,
+                  fontWeight: 700,
+                  fontSize: config.size(16, 26),
+                }}
+              >
+                {decodeEntities(authorName)}
+              </button>
+              {(post?.author_desc ?? '') !== '' && (
+                <p
+                  style={{
+                    margin: `${config.Gap_5}px 0 0`,
+                    fontFamily: config.FONT_REGULAR,
+                    fontSize: config.size(14, 22),
+                    lineHeight: 1.4,
+                    color: '#353535',
+                  }}
+                >
+                  {decodeEntities(post?.author_desc ?? '')}
+                </p>
+              )}
+            </div>
+          </div>
+          <div style={{ display: 'flex', gap: config.Gap_10, marginTop: config.Gap_15 }}>
+            <ArrowButton
+              config={config}
+              icon={arrowLeft}
+              label="Previous post"
+              onPress={() => controller.clickPreviousPost()}
+            />
+            <ArrowButton
+              config={config}
+              icon={arrowRight}
+              label="Next post"
+              onPress={() => controller.clickNextPost()}
+            />
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function ArrowButton(props: { config: Config; icon: string; label: string; onPress: () => void }) {
+  const { config, icon, label, onPress } = props;
+  const size = config.size(22, 34);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        flex: '1 1 0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: Math.max(44, config.size(44, 64)),
+        border: 0,
+        borderRadius: config.size(4, 6),
+        backgroundColor: config.DEFAULT_COLOR,
+        cursor: 'pointer',
+      }}
+    >
+      <img src={icon} alt="" width={size} height={size} />
+    </button>
   );
 }

@@ -1,0 +1,233 @@
+// Site HTML made safe to mount: parsed in an inert document (no script runs, nothing loads), then
+// cleaned by DOMPurify in place, so the nodes that reach the page are the very nodes that were
+// checked (no second parse in which markup could change its meaning).
+
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+export interface SanitizeOptions {
+  /** Relative addresses in the body are read against the site, not against the app. */
+  siteBaseUrl: string;
+  /** The app's own origin: an embedded page of this origin gets no same-origin rights. */
+  appOrigin: string;
+  /** Whether `iframe` elements with an http(s) address are kept (the post screen's embeds). */
+  allowIframes: boolean;
+}
+
+/** Schemes a link may carry; its press goes to the screen, never to the window. */
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+/** Schemes a loaded resource (picture, video, frame) may carry. */
+const RESOURCE_SCHEMES = new Set(['http', 'https']);
+
+const LINK_ATTRIBUTES = new Set(['href', 'xlink:href']);
+const RESOURCE_ATTRIBUTES = new Set(['src', 'poster', 'background', 'data', 'lowsrc', 'dynsrc']);
+/** Addresses that only describe (a quotation's source, a long description); kept only if harmless. */
+const DESCRIPTIVE_ATTRIBUTES = new Set(['cite', 'longdesc']);
+
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'object',
+  'embed',
+  'applet',
+  'frame',
+  'frameset',
+  'portal',
+  'fencedframe',
+  'use',
+  'animate',
+  'set',
+  'handler',
+  'listener',
+];
+
+const FORBID_ATTR = [
+  'srcdoc',
+  'action',
+  'formaction',
+  'ping',
+  'target',
+  'allow',
+  'autofocus',
+  'http-equiv',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+];
+
+/** What a style attribute may not hold: anything that loads, runs or binds behaviour. */
+const UNSAFE_STYLE =
+  /url\s*\(|image\s*\(|image-set|cross-fade|expression|@import|behavior|binding|javascript:|vbscript:/i;
+
+/** CSS text with escapes decoded and comments removed, for the check above. */
+export function decodeCss(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+    .replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_m, hex: string) => {
+      const code = Number.parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+    })
+    .replace(/\\(.)/g, '$1');
+}
+
+export function isSafeStyle(style: string): boolean {
+  return !UNSAFE_STYLE.test(decodeCss(style));
+}
+
+/** Without the control characters and blanks (U+0000 to U+0020) at either end. */
+function trimControls(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return text.slice(start, end);
+}
+
+/**
+ * The scheme a browser would read from an address, lower case, or "" for a relative one. Tabs and
+ * line breaks anywhere, and control characters and blanks at the ends, are ignored as a URL
+ * parser ignores them, so "jav\tascript:" and " javascript:" count as javascript.
+ */
+export function schemeOf(address: string): string {
+  const compact = trimControls(address.replace(/[\t\n\r]/g, ''));
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(compact);
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * An address as the body may keep it: an allowed absolute one unchanged, a relative one read
+ * against the site, a fragment of the post itself unchanged; null when it must go.
+ */
+export function safeAddress(
+  address: string,
+  schemes: ReadonlySet<string>,
+  siteBaseUrl: string,
+  keepFragment: boolean,
+): string | null {
+  const trimmed = address.trim();
+  if (trimmed === '') return null;
+  const scheme = schemeOf(trimmed);
+  if (scheme !== '') return schemes.has(scheme) ? trimmed : null;
+  if (trimmed.startsWith('#')) return keepFragment ? trimmed : null;
+  try {
+    const resolved = new URL(trimmed, `${siteBaseUrl}/`);
+    return schemes.has(resolved.protocol.slice(0, -1)) ? resolved.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A srcset with every candidate's address made safe, or null when one of them cannot be. */
+function safeSrcset(value: string, siteBaseUrl: string): string | null {
+  const out: string[] = [];
+  for (const candidate of value.split(',')) {
+    const [address = '', ...descriptor] = candidate.trim().split(/\s+/);
+    if (address === '') continue;
+    const safe = safeAddress(address, RESOURCE_SCHEMES, siteBaseUrl, false);
+    if (safe === null) return null;
+    out.push([safe, ...descriptor].join(' '));
+  }
+  return out.length === 0 ? null : out.join(', ');
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The sandbox of an embedded page. Scripts and pop-ups, so live blogs and players work; never top
+ * navigation, forms or downloads. Same-origin rights only for another origin than the app's: a
+ * page of the app's own origin with scripts and same-origin rights could reach into the app.
+ */
+export function iframeSandbox(src: string, appOrigin: string): string {
+  const own = originOf(src) === appOrigin;
+  return own ? 'allow-scripts allow-popups' : 'allow-scripts allow-same-origin allow-popups';
+}
+
+export interface Sanitizer {
+  /** Cleans every node below `box` in place; `box` itself (a plain div) stays. */
+  sanitizeInPlace(box: Element): void;
+}
+
+export function createSanitizer(options: SanitizeOptions): Sanitizer {
+  const purify: Purifier = DOMPurify(window);
+  const { siteBaseUrl, appOrigin, allowIframes } = options;
+
+  purify.addHook('uponSanitizeAttribute', (node, event) => {
+    const name = event.attrName;
+    const tag = node.nodeName.toLowerCase();
+    let safe: string | null = event.attrValue;
+    if (LINK_ATTRIBUTES.has(name) && (tag === 'a' || tag === 'area')) {
+      safe = safeAddress(event.attrValue, LINK_SCHEMES, siteBaseUrl, true);
+    } else if (LINK_ATTRIBUTES.has(name) || RESOURCE_ATTRIBUTES.has(name)) {
+      // An href on anything but a link (an SVG image, say) loads what it names.
+      safe = safeAddress(event.attrValue, RESOURCE_SCHEMES, siteBaseUrl, false);
+    } else if (DESCRIPTIVE_ATTRIBUTES.has(name)) {
+      safe = safeAddress(event.attrValue, LINK_SCHEMES, siteBaseUrl, false);
+    } else if (name === 'srcset') {
+      safe = safeSrcset(event.attrValue, siteBaseUrl);
+    } else if (name === 'style') {
+      safe = isSafeStyle(event.attrValue) ? event.attrValue : null;
+    }
+    if (safe === null) {
+      event.keepAttr = false;
+    } else {
+      event.attrValue = safe;
+    }
+  });
+
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() !== 'iframe') return;
+    const src = node.getAttribute('src') ?? '';
+    if (!RESOURCE_SCHEMES.has(schemeOf(src))) {
+      node.remove();
+      return;
+    }
+    node.setAttribute('sandbox', iframeSandbox(src, appOrigin));
+    node.setAttribute('loading', 'lazy');
+    node.setAttribute('referrerpolicy', 'no-referrer');
+    if ((node.getAttribute('title') ?? '') === '') node.setAttribute('title', 'Embedded content');
+  });
+
+  const config: Config & { IN_PLACE: true } = {
+    IN_PLACE: true,
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ADD_TAGS: allowIframes ? ['iframe'] : [],
+    ADD_ATTR: allowIframes ? ['frameborder', 'allowfullscreen'] : [],
+    ALLOW_DATA_ATTR: false,
+  };
+
+  return {
+    sanitizeInPlace(box) {
+      purify.sanitize(box, config);
+    },
+  };
+}
+
+/**
+ * The nodes of a parsed document that carry the content, in document order: the children of the
+ * frame's wrappers (body, the main div, the entry div) and whatever a stray end tag in the content
+ * pushed out of them. The head (the site's stylesheets, the viewport) is left behind.
+ */
+export function contentUnits(doc: Document): ChildNode[] {
+  const body = doc.body;
+  const main = body.querySelector(':scope > div#main');
+  const entry = main?.querySelector(':scope > div.entry-content');
+  const units: ChildNode[] = [];
+  const visit = (parent: Element) => {
+    for (const child of [...parent.childNodes]) {
+      if (child === main || child === entry) visit(child as Element);
+      else if (child.nodeType !== Node.COMMENT_NODE) units.push(child);
+    }
+  };
+  visit(body);
+  return units;
+}
