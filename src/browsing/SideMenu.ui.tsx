@@ -252,6 +252,16 @@ function useMenuFocus(
     const onKey = (event: KeyboardEvent) => {
       const menu = root.current;
       if (menu === null) return;
+      // An alert or sheet over the menu (the log-out question) keeps its own keys.
+      const active = document.activeElement;
+      const inMenu = active instanceof Node && menu.contains(active);
+      if (
+        !inMenu &&
+        active instanceof Element &&
+        active.closest('[role="alertdialog"], [role="dialog"]')
+      ) {
+        return;
+      }
       if (event.key === 'Escape') {
         event.preventDefault();
         closeRef.current();
@@ -262,9 +272,7 @@ function useMenuFocus(
       const head = items[0];
       const tail = items[items.length - 1];
       if (head === undefined || tail === undefined) return;
-      const active = document.activeElement;
-      const inside = active instanceof Node && menu.contains(active);
-      if (!inside || (event.shiftKey && active === head)) {
+      if (!inMenu || (event.shiftKey && active === head)) {
         event.preventDefault();
         (event.shiftKey ? tail : head).focus();
       } else if (!event.shiftKey && active === tail) {
