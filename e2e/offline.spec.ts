@@ -1,0 +1,158 @@
+// A connection that is lost, slow or refused while the app starts: the app still reaches its home
+// screen, and the offline strip, the connection-lost dialog and pushes keep working for the run.
+import type { Page, Request } from '@playwright/test';
+import {
+  endpointRequests,
+  expect,
+  ORIGIN,
+  openHome,
+  pushBanner,
+  readStore,
+  registerForPushes,
+  requestLog,
+  screen,
+  seedStore,
+  sendPush,
+  setOnline,
+  test,
+  uniqueId,
+} from './helpers.ts';
+
+const strip = (page: Page) =>
+  screen(page, 'HomeView').getByText('No Internet Connection', { exact: true });
+const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'No Internet Connection' });
+
+/** Script files the page asked for, and those whose fetch failed. */
+function watchScripts(page: Page): { asked: string[]; failed: string[] } {
+  const seen = { asked: [] as string[], failed: [] as string[] };
+  const isScript = (request: Request) =>
+    request.resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(request.url()).pathname);
+  page.on('request', (request) => {
+    if (isScript(request)) seen.asked.push(new URL(request.url()).pathname);
+  });
+  page.on('requestfailed', (request) => {
+    if (isScript(request)) seen.failed.push(new URL(request.url()).pathname);
+  });
+  return seen;
+}
+
+test.describe('a connection lost during the splash', () => {
+  test('home shows the strip; reconnect, drop again and the strip and dialog return; pushes arrive', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const scripts = watchScripts(page);
+    await page.goto('/');
+    await context.setOffline(true);
+
+    await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+    // The app started offline: the strip shows; a connection it never had is not "lost".
+    await expect(strip(page)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    // Everything the first screens need came with the app: one script, nothing fetched later.
+    expect(scripts.asked).toHaveLength(1);
+    expect(scripts.failed).toEqual([]);
+
+    await setOnline(context, page, true);
+    await expect(strip(page)).toHaveCount(0);
+
+    await setOnline(context, page, false);
+    await expect(strip(page)).toBeVisible();
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await setOnline(context, page, true);
+    await expect(strip(page)).toHaveCount(0);
+    // The token request waited through the lost connection; the home screen saved it after.
+    await registerForPushes(page, request);
+    await sendPush(request, {
+      title: 'Back online',
+      body: 'Roads open',
+      ptype: 'news',
+      data_id: '',
+    });
+    await expect(pushBanner(page, 'Back online', 'Roads open')).toBeVisible();
+    expect(scripts.failed).toEqual([]);
+  });
+});
+
+test.describe('a slow or failing service during the splash', () => {
+  test('a stalled automatic login keeps the busy overlay on; its late reply still hands over', async ({
+    page,
+  }, testInfo) => {
+    const id = uniqueId(testInfo);
+    await seedStore(page, { logout_flag: '1', user_id: JSON.stringify(id) });
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/wp-json/v1/auth/autologin*', async (route) => {
+      await released;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          login_dtl: [{ fetch_flag: '1', user_id: id, display_name: 'Late' }],
+        }),
+      });
+    });
+
+    await page.goto('/');
+    const splash = screen(page, 'SplashScreenView');
+    await expect(splash.getByRole('progressbar', { name: 'Loading' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.waitForTimeout(1500);
+    await expect(screen(page, 'HomeView')).toHaveCount(0);
+
+    release();
+    await expect(screen(page, 'HomeView')).toBeVisible();
+    await expect(splash.getByRole('progressbar')).toHaveCount(0);
+    expect(await readStore(page, 'logout_flag')).toBe('1');
+    expect(await readStore(page, 'user_id')).toBe(JSON.stringify(id));
+  });
+
+  test('a service that answers 500 to everything still opens home, logged out, keys kept', async ({
+    page,
+  }, testInfo) => {
+    const id = uniqueId(testInfo);
+    const stored = JSON.stringify(id);
+    await seedStore(page, { logout_flag: '1', user_id: stored });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.route('**/wp-json/**', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal error</h1>' }),
+    );
+    await page.route('**/push/token*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+
+    await openHome(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await readStore(page, 'logout_flag')).toBe('1');
+    expect(await readStore(page, 'user_id')).toBe(stored);
+    // The failing token request was not dropped silently.
+    await expect.poll(() => lines.some((line) => line.startsWith('push token ==> '))).toBe(true);
+  });
+});
+
+test.describe('a reload halfway through the splash', () => {
+  test('the new run hands over once and sends one automatic login', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const id = uniqueId(testInfo);
+    await seedStore(page, { logout_flag: '1', user_id: JSON.stringify(id) });
+    await page.goto('/');
+    await expect(screen(page, 'SplashScreenView')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.reload();
+
+    await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+    await expect(screen(page, 'HomeView')).toHaveCount(1);
+    await expect(screen(page, 'SplashScreenView')).toHaveCount(1);
+    const logins = endpointRequests(await requestLog(request), 'auth/autologin').filter(
+      (entry) => new URL(entry.url, ORIGIN).searchParams.get('user_id') === id,
+    );
+    expect(logins).toHaveLength(1);
+  });
+});
