@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseSettings, SettingsError, type Settings } from './src/core/settings.ts';
+import { webAppPlugins } from './scripts/webApp.ts';
 
 const root = import.meta.dirname;
 
@@ -36,7 +37,8 @@ export function loadBuildSettings(mode: string): Settings {
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the same build runs from a Capacitor bundle and any web path.
   base: './',
-  plugins: [react()],
+  // The service worker and the page's security policy come with every build, none in `vite` dev.
+  plugins: [react(), ...webAppPlugins(loadBuildSettings(mode))],
   define: {
     __GLENMARROW_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
   },

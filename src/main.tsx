@@ -3,15 +3,21 @@ import './shell/global.css';
 import { loadDeviceFacts } from './core/config.ts';
 import { readBuildSettings } from './core/settings.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { createAppLinks } from './platform/web/appLinks.ts';
+import { registerAppWorker } from './platform/web/serviceWorker.ts';
 import { App } from './shell/App.ui.tsx';
 import { createAppContext, startApp } from './shell/appContext.ts';
+import { StartLinks } from './shell/startLink.ts';
 import { registerRoot } from './shell/registerRoot.ui.tsx';
 
 const APP_KEY = 'Glenmarrow';
 
 async function main(): Promise<void> {
   const settings = readBuildSettings();
+  // Before the back trap copies the address into the history: a start link is read and taken out.
+  const links = createAppLinks((line) => platform.console.log(line));
   const platform = await createWebPlatform(settings);
+  registerAppWorker((line) => platform.console.log(line), links.startAddress);
   const facts = await loadDeviceFacts(platform.device);
   const ctx = createAppContext({ platform, settings, facts });
   // Browser tests drive a screen's state from the page; only their build (mode "e2e") has this.
@@ -20,6 +26,8 @@ async function main(): Promise<void> {
   }
   // The splash is in the stack before the first draw, so it shows without a transition.
   startApp(ctx);
+  // A link that started the app (or a shared one) opens over home once the splash hands over.
+  void new StartLinks(ctx, links).start();
   registerRoot(APP_KEY, () => <App ctx={ctx} />);
 }
 
