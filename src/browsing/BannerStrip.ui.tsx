@@ -1,10 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  BLACK_COLOR,
-  FULL_LIGHT_GREY_COLOR,
-  LIGHT_GREY_COLOR,
-  WHITE_COLOR,
-} from '../core/config.ts';
+import { BLACK_COLOR, LIGHT_GREY_COLOR, WHITE_COLOR } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
 import type { BannerRecord } from '../service/records.ts';
 import { AppIntroSlider as SliderController } from '../shell/AppIntroSlider.ts';
@@ -126,7 +121,7 @@ function Banner(props: {
         height: banner.height,
         padding: 0,
         border: 'none',
-        background: FULL_LIGHT_GREY_COLOR,
+        background: WHITE_COLOR,
         cursor: 'pointer',
       }}
     >

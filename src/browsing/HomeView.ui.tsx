@@ -1,13 +1,159 @@
-import { SimpleScreen } from '../shell/SimpleScreen.ui.tsx';
+import type { ReactNode } from 'react';
+import { MenuDrawer } from '../shell/MenuDrawer.ui.tsx';
+import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
+import { ShareButton } from '../shell/ShareButton.ui.tsx';
+import { TopBar } from '../shell/TopBar.ui.tsx';
+import { useScreen } from '../shell/useScreen.ui.tsx';
+import closeIcon from '../../app/Images/Close.png';
+import menuIcon from '../../app/Images/Menu.png';
+import { BannerStrip } from './BannerStrip.ui.tsx';
+import { FeedView } from './FeedView.ui.tsx';
 import type { HomeView } from './HomeView.ts';
+import { PagedListView } from './PagedListView.ui.tsx';
+import { TabBar } from './TabBar.ui.tsx';
+
+/** The drawer as the home screen sets it up: from the right, 250 ms, content dimmed to 0.4. */
+export const HOME_DRAWER = {
+  position: 'right',
+  drawerPercentage: 45,
+  animationTime: 250,
+  opacity: 0.4,
+} as const;
 
 export function HomeViewScreen({ controller }: { controller: HomeView }) {
-  return (
-    <SimpleScreen
-      screen={controller}
-      logo
-      noBack
-      summary="The latest news, sport and life from around the county."
+  const state = useScreen(controller);
+  const { ctx } = controller;
+  const { config } = ctx;
+  const feed = controller.tabs.feed;
+
+  const topBar = (
+    <TopBar
+      config={config}
+      logo={state.showView === 0}
+      title={controller.tabs.title('')}
+      right={
+        <>
+          <MenuButton controller={controller} open={state.openMenuDrawer} />
+          <ShareButton config={config} onPress={() => void controller.clickShare()} />
+        </>
+      }
     />
+  );
+
+  const drawer = (content: ReactNode) => (
+    <MenuDrawer
+      open={state.openMenuDrawer}
+      {...HOME_DRAWER}
+      drawerContent={<MenuContent controller={controller} />}
+    >
+      {content}
+    </MenuDrawer>
+  );
+
+  return (
+    <ScreenFrame screen={controller} topBar={topBar}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          overflow: 'hidden',
+        }}
+      >
+        {feed === null ? (
+          <>
+            {/* On the Home tab the feed lies outside the drawer, which holds no content. */}
+            <div style={{ position: 'relative', height: 0, display: 'flex' }}>{drawer(null)}</div>
+            <BannerStrip
+              ctx={ctx}
+              banners={state.adBannerData}
+              controller={controller.slider}
+              onPress={(banner) => controller.openAd(banner)}
+            />
+            <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+              <PagedListView config={config} state={state} host={controller} label="Latest posts" />
+            </div>
+            <TabBar host={controller} />
+          </>
+        ) : (
+          drawer(
+            <>
+              <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+                <FeedView feed={feed} />
+              </div>
+              <TabBar host={controller} />
+            </>,
+          )
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function MenuButton({ controller, open }: { controller: HomeView; open: boolean }) {
+  const { config } = controller.ctx;
+  const size = config.size(22, 34);
+  return (
+    <button
+      type="button"
+      aria-label="Menu"
+      aria-expanded={open}
+      onClick={() => controller.openMenu()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: Math.max(44, config.Top_Bar_Height),
+        height: config.Top_Bar_Height,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={menuIcon} alt="" width={size} height={size} />
+    </button>
+  );
+}
+
+/**
+ * SIDE MENU SLOT: the side menu's entries (categories, pages, account, login) go here, drawn from
+ * the controller's menu operations. Until then the panel holds only its close control.
+ */
+function MenuContent({ controller }: { controller: HomeView }) {
+  const { config } = controller.ctx;
+  const size = config.size(20, 32);
+  return (
+    <nav aria-label="Side menu" style={{ minHeight: '100%', backgroundColor: config.WHITE_COLOR }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: config.size(60, 90),
+          paddingLeft: config.Gap_10,
+          backgroundColor: config.DEFAULT_COLOR,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Close menu"
+          onClick={() => controller.openMenu()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 44,
+            height: 44,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          <img src={closeIcon} alt="" width={size} height={size} />
+        </button>
+      </div>
+    </nav>
   );
 }
