@@ -11,6 +11,7 @@ import {
   type StackEntry,
 } from '../shell/navigation.ts';
 import { composeEnvOf, composePost } from './compose.ts';
+import { LinkRouter } from './links.ts';
 
 export interface PostDetailsState {
   isLoading: boolean;
@@ -194,9 +195,12 @@ export class PostDetails extends HostedScreen<PostDetailsState> {
     this.ctx.navigator.navigate('OpenWebView', { url, transition: 'default' });
   }
 
-  /** A link pressed in the body. */
+  /** A link pressed in the body: the app's own list or post where the site names one, else the web view. */
   clickUrl(url: string): void {
-    this.openWebView(url);
+    void new LinkRouter(this.ctx, {
+      setLoading: (isLoading) => this.setState({ isLoading }),
+      openWebView: (address) => this.openWebView(address),
+    }).clickUrl(url);
   }
 
   #log(label: string, value: string): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createTestContext } from '../test/createTestApp.ts';
+import { createTestApp, createTestContext } from '../test/createTestApp.ts';
+import { PostDetails } from './PostDetails.ts';
 import { classifyLink, LinkRouter, resolveOnSite, type LinkClass } from './links.ts';
 
 const SITE = 'https://www.glenmarrow.example';
@@ -144,7 +145,7 @@ describe('LinkRouter.clickUrl', () => {
     t.reply({ post_dtl: [{ fetch_flag: '1', post_id: '1', name: 'x' }] });
     await t.router.clickUrl(`${SITE}/story/?utm_source=feed&x=1#comments`);
     const url = `${t.ctx.config.GET_POST_ID}?type=post&text=story/%3Futm_source%3Dfeed%26x%3D1%23comments`;
-    expect(t.memory.http.urls).toEqual([url]);
+    expect(t.memory.http.requestsTo(t.ctx.config.GET_POST_ID).map((r) => r.url)).toEqual([url]);
     expect(t.memory.console.linesFor('getPostId')).toEqual([`getPostId ==> ${url}`]);
   });
 
@@ -235,5 +236,38 @@ describe('LinkRouter.getPostId falls back to the tapped address', () => {
     expect(t.pushed()).toEqual([
       { route: 'PostList', params: { title: 'Golf', tag_id: '12', transition: 'default' } },
     ]);
+  });
+});
+
+describe('PostDetails.clickUrl', () => {
+  it('looks a site link up with the post screen busy, then pushes the list over it', async () => {
+    const app = createTestApp({ env: { GLENMARROW_SITE_BASE_URL: SITE } });
+    app.reply('GET_POST_DETAILS', { post_dtl: [] });
+    app.memory.http.reply(app.ctx.config.GET_POST_ID, {
+      body: { post_dtl: [{ fetch_flag: '1', post_id: '31', name: 'Hurling' }] },
+      delay: 200,
+    });
+    const post = await app.openPost('1001');
+    if (!(post instanceof PostDetails)) throw new Error('no post screen');
+    post.clickUrl(`${SITE}/tag/hurling/`);
+    await app.advance(100);
+    expect(post.state.isLoading).toBe(true);
+    await app.advance(100);
+    expect(post.state.isLoading).toBe(false);
+    expect(app.stack()).toEqual(['PostDetails', 'PostList']);
+    expect(app.ctx.navigator.top?.entry.params).toMatchObject({ title: 'Hurling', tag_id: '31' });
+  });
+
+  it('opens any other address in the web view as tapped', async () => {
+    const app = createTestApp({ env: { GLENMARROW_SITE_BASE_URL: SITE } });
+    app.reply('GET_POST_DETAILS', { post_dtl: [] });
+    const post = await app.openPost('1001');
+    if (!(post instanceof PostDetails)) throw new Error('no post screen');
+    post.clickUrl('tel:+3530001234567');
+    await app.settle();
+    expect(app.ctx.navigator.top?.entry).toMatchObject({
+      route: 'OpenWebView',
+      params: { url: 'tel:+3530001234567', transition: 'default' },
+    });
   });
 });
