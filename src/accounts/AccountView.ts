@@ -93,7 +93,7 @@ export class AccountView extends HostedScreen<AccountViewState> {
       case 'success': {
         const { ctx } = this;
         ctx.webFunctions.getUsrLogout(userId);
-        clearLoginForDeletion(ctx.platform.store, ctx.state);
+        clearLoginForDeletion(ctx.platform.store, ctx.state, ctx.platform.console);
         this.setState({ isLoading: false });
         ctx.navigator.navigate('HomeView', { transition: 'default' });
         return;

@@ -126,6 +126,21 @@ describe('login replies', () => {
     expect(app.ctx.functions.checkUserLogin()).toBe(true);
   });
 
+  it('a store whose writes fail: the login still applies, each failure writes a line', async () => {
+    const { app, login, refreshes } = await loginFromMenu();
+    app.reply('USER_LOGIN', { login_dtl: [READER] });
+    app.store.failWrites = new Error('disk full');
+    login.setEmail(READER.user_email);
+    login.setPassword('kilbrody-reader');
+    await login.clickLogin();
+    await app.settle();
+    expect(app.ctx.state.USER_DATA).toEqual(READER);
+    expect(refreshes()).toBe(1);
+    const failures = app.console.lines.filter((l) => l.includes('disk full'));
+    expect(failures).toHaveLength(2);
+    for (const line of failures) expect(line).not.toContain('kilbrody-reader');
+  });
+
   it('a numeric user id is stored as its digits', async () => {
     const { app, login } = await loginFromMenu();
     app.reply('USER_LOGIN', { login_dtl: [{ ...READER, user_id: 42 }] });

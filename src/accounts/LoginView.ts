@@ -63,7 +63,9 @@ export class LoginView extends HostedScreen<LoginViewState> {
         alertOk(this.ctx, outcome.record.title, outcome.record.message);
         return;
       case 'success':
-        storeLogin(this.ctx.platform.store, this.ctx.state, outcome.value);
+        storeLogin(this.ctx.platform.store, this.ctx.state, outcome.value, {
+          console: this.ctx.platform.console,
+        });
         this.setState({ isLoading: false });
         if (this.state.callType === 'HomeView') {
           this.#onNavigateBack?.(true);

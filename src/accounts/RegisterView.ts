@@ -130,7 +130,9 @@ export class RegisterView extends HostedScreen<RegisterViewState> {
         alertOk(this.ctx, outcome.record.title, outcome.record.message);
         return;
       case 'success': {
-        storeLogin(this.ctx.platform.store, this.ctx.state, outcome.value);
+        storeLogin(this.ctx.platform.store, this.ctx.state, outcome.value, {
+          console: this.ctx.platform.console,
+        });
         this.setState({ isLoading: false });
         const { callType } = this.state;
         if (callType === 'HomeView' || callType === 'LoginView') {
