@@ -336,3 +336,78 @@ test.describe('home feed', () => {
     await saveScreen(page, testInfo, 'home-feed');
   });
 });
+
+test.describe('home screen drawer and bad records', () => {
+  test('the menu button opens the right-hand drawer over the screen; its close control closes it', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const page1 = await homeFeed(request, 1);
+    await openHomeFeed(page, page1[0]!);
+    const menu = home(page).getByRole('banner').getByRole('button', { name: 'Menu' });
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    // Closed, the panel is out of reach.
+    await expect(home(page).getByRole('navigation', { name: 'Side menu' })).toHaveCount(0);
+
+    await menu.click();
+    await expect(menu).toHaveAttribute('aria-expanded', 'true');
+    const panel = home(page).getByRole('navigation', { name: 'Side menu' });
+    await expect(panel).toBeVisible();
+    await atRest(page);
+    const box = await panel.boundingBox();
+    expect(Math.round(box!.x)).toBe(0);
+    expect(Math.round(box!.width)).toBe(page.viewportSize()!.width);
+    await saveScreen(page, testInfo, 'home-drawer');
+
+    await panel.getByRole('button', { name: 'Close menu' }).click();
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await expect(home(page).getByRole('navigation', { name: 'Side menu' })).toHaveCount(0);
+    await expect(row(page, page1[0]!)).toBeVisible();
+  });
+
+  test('banner and post records with missing or wrong-typed fields show placeholders, titles as text', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const markup = '<img src=x onerror="window.__homePwned=1">Markup & title';
+    await page.route('**/wp-json/v1/blogs/get?*', (route) => {
+      const pageNo = new URL(route.request().url()).searchParams.get('page_no');
+      const posts =
+        pageNo === '1'
+          ? [
+              { ID: 1, post_title: markup, post_img: 42, is_sponsored: null },
+              { ID: 2 },
+              'not a record',
+              { ID: '3', post_title: 'Plain story', post_img: '', is_sponsored: ['x'] },
+            ]
+          : [];
+      return route.fulfill({ json: { post_dtl: posts } });
+    });
+    await page.route('**/wp-json/v1/ads/get', (route) =>
+      route.fulfill({ json: { ads_dtl: [{ imgurl: 5, linkurl: {} }, {}, null] } }),
+    );
+    await openHome(page);
+
+    const list = feedList(page);
+    await expect(list.getByRole('button', { name: markup })).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Plain story' })).toBeVisible();
+    await expect(list.getByRole('listitem')).toHaveCount(3);
+    for (const img of await list.locator('img').all()) {
+      await expect(img).toHaveAttribute('src', /Logo[^/]*\.png$/);
+    }
+    const strip = home(page).getByRole('region', { name: 'Advertisements' });
+    await expect(strip.getByRole('button', { name: 'Advertisement 1 of 2' })).toBeVisible();
+    for (const img of await strip.locator('img').all()) {
+      await expect(img).toHaveAttribute('src', /add[^/]*\.jpg$/);
+    }
+    // A banner without a link stays in the app.
+    await strip.getByRole('button', { name: 'Advertisement 1 of 2' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    expect(page.context().pages()).toHaveLength(1);
+    expect(
+      await page.evaluate(() => (window as { __homePwned?: number }).__homePwned),
+    ).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
