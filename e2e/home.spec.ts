@@ -180,8 +180,17 @@ test.describe('home feed', () => {
     await row(page, fifth).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
     await expect(screen(page, 'HomeView')).toHaveAttribute('inert');
-    // The post screen shows the post it was opened for.
-    await expect(topScreen(page).getByText(`Post ${fifth.ID}:`)).toBeVisible();
+    // The post screen was opened for that post: it asks the service for it, or, while it is
+    // still the one-line screen, names it.
+    await expect
+      .poll(async () => {
+        const asked = endpointRequests(await requestLog(request), 'blog/getdetail').some(
+          (entry) => new URL(entry.url, ORIGIN).searchParams.get('blog_id') === String(fifth.ID),
+        );
+        const named = await topScreen(page).getByText(`Post ${fifth.ID}:`).count();
+        return asked || named > 0;
+      })
+      .toBe(true);
   });
 
   test('Podcasts and Sport ask for their categories; Home returns and reloads', async ({
