@@ -1,5 +1,8 @@
 // The built app (dist/) at "/", and the version manifest of the update check.
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
@@ -8,6 +11,9 @@ import { decodeComponent } from '../query.ts';
 import { layout, postList } from '../site/html.ts';
 import { siteNotFoundPage } from './site.ts';
 import { withOrigin } from '../context.ts';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,15 +55,102 @@ export function resolveDistFile(distDir: string, urlPath: string): string | null
   }
 }
 
-function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean) {
+/** Types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.wasm',
+  '.ico',
+]);
+const MIN_COMPRESS = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding a client weighs highest of brotli and gzip (brotli on a tie), else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : null;
+}
+
+interface Compressed {
+  key: string;
+  body: Promise<Buffer>;
+}
+
+/**
+ * Compressed forms of the build's files: the build's own ".br" / ".gz" files when it made
+ * them, else compressed once here and kept while the file is unchanged.
+ */
+class CompressedFiles {
+  private readonly cache = new Map<string, Compressed>();
+
+  get(file: string, key: string, encoding: Encoding): Promise<Buffer> {
+    const made = `${file}${encoding === 'br' ? '.br' : '.gz'}`;
+    const cacheKey = `${made}|${key}`;
+    const hit = this.cache.get(made);
+    if (hit?.key === cacheKey) return hit.body;
+    const body = this.read(file, made, encoding);
+    this.cache.set(made, { key: cacheKey, body });
+    body.catch((error: unknown) => {
+      console.error(`compress ==> ${file}: ${String(error)}`);
+      this.cache.delete(made);
+    });
+    return body;
+  }
+
+  private async read(file: string, made: string, encoding: Encoding): Promise<Buffer> {
+    try {
+      if (statSync(made).mtimeMs >= statSync(file).mtimeMs) return await readFile(made);
+    } catch {
+      // No file made at build time: compress it here.
+    }
+    const source = await readFile(file);
+    return encoding === 'br'
+      ? brotli(source, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
+      : gzip(source, { level: 9 });
+  }
+}
+
+const compressedFiles = new CompressedFiles();
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  immutable: boolean,
+) {
   const stat = statSync(file);
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const extension = extname(file).toLowerCase();
+  const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS;
+  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+  const etag = `"${version}${encoding === null ? '' : `-${encoding}`}"`;
   reply
     .header('ETag', etag)
     .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  return reply.send(readFileSync(file));
+    .type(TYPES[extension] ?? 'application/octet-stream');
+  if (compressible) reply.header('Vary', 'Accept-Encoding');
+  const known = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+  if (known.includes(etag)) return reply.code(304).send();
+  if (encoding === null) return reply.send(readFileSync(file));
+  const body = await compressedFiles.get(file, version, encoding);
+  return reply.header('Content-Encoding', encoding).send(body);
 }
 
 export function registerAppRoutes(app: FastifyInstance, ctx: SiteContext): void {

@@ -4,15 +4,27 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app.ts';
 import { list, startTestServer } from '../test/harness.ts';
-import { resolveDistFile } from './app.ts';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chooseEncoding, resolveDistFile } from './app.ts';
 
 let server: RunningServer;
 let dist: string;
+const BIG_SCRIPT = Array.from({ length: 800 }, (_, i) => `console.log(${i});`).join('\n');
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'glenmarrow-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Glenmarrow app</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>Glenmarrow app</title>${'<p>padding</p>'.repeat(200)}`,
+  );
+  writeFileSync(join(dist, 'assets', 'big-abc123.js'), BIG_SCRIPT);
+  writeFileSync(join(dist, 'assets', 'made-abc123.js'), BIG_SCRIPT);
+  // As a build that compresses its own files leaves them beside the originals.
+  writeFileSync(
+    join(dist, 'assets', 'made-abc123.js.br'),
+    brotliCompressSync('made at build time'),
+  );
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ distDir: dist });
@@ -177,5 +189,69 @@ describe('the built app', () => {
     ['/a\\b', false],
   ])('resolveDistFile(%s) finds a file: %s', (path, found) => {
     expect(resolveDistFile(dist, path) !== null).toBe(found);
+  });
+});
+
+describe('compressed serving of the built app', () => {
+  const inject = (url: string, headers: Record<string, string>) =>
+    server.app.inject({ url, headers });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+  ] as const)('with Accept-Encoding "%s" sends %s', async (accept, encoding) => {
+    const reply = await inject('/assets/big-abc123.js', { 'accept-encoding': accept });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(reply.headers['content-encoding']).toBe(encoding ?? undefined);
+    const raw = reply.rawPayload;
+    const body =
+      encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(body.toString()).toBe(BIG_SCRIPT);
+    if (encoding !== null) expect(raw.length).toBeLessThan(BIG_SCRIPT.length / 3);
+  });
+
+  it('sends the compressed file the build made when there is one', async () => {
+    const reply = await inject('/assets/made-abc123.js', { 'accept-encoding': 'br' });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toBe('made at build time');
+  });
+
+  it('leaves small files and pictures uncompressed', async () => {
+    const reply = await inject('/assets/index-abc123.js', { 'accept-encoding': 'br' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe('console.log(1)');
+  });
+
+  it('revalidates index.html by an ETag of each encoding', async () => {
+    const br = await inject('/', { 'accept-encoding': 'br' });
+    const plain = await inject('/', {});
+    expect(br.headers['cache-control']).toBe('no-cache');
+    const brTag = String(br.headers['etag']);
+    const plainTag = String(plain.headers['etag']);
+    expect(brTag).not.toBe(plainTag);
+    expect(
+      (await inject('/', { 'accept-encoding': 'br', 'if-none-match': brTag })).statusCode,
+    ).toBe(304);
+    expect((await inject('/', { 'if-none-match': plainTag })).statusCode).toBe(304);
+    // A tag of the other encoding does not stand for this one.
+    const mixed = await inject('/', { 'accept-encoding': 'br', 'if-none-match': plainTag });
+    expect(mixed.statusCode).toBe(200);
+    expect(mixed.headers['content-encoding']).toBe('br');
+  });
+
+  it.each([
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['BR', 'br'],
+    ['deflate', null],
+    ['gzip;q=0', null],
+    [undefined, null],
+  ] as const)('chooseEncoding(%s) is %s', (accept, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
   });
 });
