@@ -55,10 +55,12 @@ export interface HtmlRendererProps {
   headingLevel?: number;
   /** Diagnostic lines ("label ==> value"). */
   log: (line: string) => void;
+  /** Names the body as a region that assistive technology can jump to. */
+  label?: string;
 }
 
 export function HtmlRenderer(props: HtmlRendererProps) {
-  const { html, elementStyles, siteBaseUrl, allowIframes, headingLevel, log } = props;
+  const { html, elementStyles, siteBaseUrl, allowIframes, headingLevel, log, label } = props;
   const hostRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const linkRef = useRef(props.onLinkPress);
@@ -120,7 +122,15 @@ export function HtmlRenderer(props: HtmlRendererProps) {
     return renderInto(content, html, sanitizer, headingLevel, (line) => logRef.current(line));
   }, [html, sanitizer, headingLevel, elementStyles]);
 
-  return <div ref={hostRef} style={{ contain: 'layout paint', overflow: 'hidden' }} />;
+  return (
+    <div
+      ref={hostRef}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
+      // Paint containment also holds fixed-position content inside the column.
+      style={{ contain: 'layout paint', overflow: 'hidden' }}
+    />
+  );
 }
 
 /** The `a` or `area` with an address that a press landed on, inside this shadow root. */

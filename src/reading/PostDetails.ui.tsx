@@ -195,6 +195,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           siteBaseUrl={ctx.settings.siteBaseUrl}
           allowIframes
           headingLevel={3}
+          label="Story"
           onLinkPress={(url) => controller.clickUrl(url)}
           log={(line) => ctx.platform.console.log(line)}
         />
