@@ -80,3 +80,11 @@ export function settingsHash(env: Readonly<Record<string, string>>): string {
   const entries = Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
+
+/**
+ * The folder a build with these settings goes to: one per settings hash, so two `npm start` runs
+ * on different ports (whose settings differ by the port) never write over each other's build.
+ */
+export function buildDirName(hash: string): string {
+  return `start-dist-${hash.slice(0, 16)}`;
+}
