@@ -11,11 +11,11 @@ const config: CapacitorConfig = {
   android: {
     // Mixed content would let an http picture or frame into an https page.
     allowMixedContent: false,
-    // The launcher's adaptive background colour shows through behind the web view at start.
-    backgroundColor: '#252360',
+    // Behind the web view until the splash draws: the splash's own pale sky, not a flash.
+    backgroundColor: '#EAF3F9',
   },
   ios: {
-    backgroundColor: '#252360',
+    backgroundColor: '#EAF3F9',
     // The app draws its own safe-area padding (viewport-fit=cover).
     contentInset: 'never',
   },
