@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config.ts';
 import { DEFAULT_SETTINGS, parseSettings } from '../src/core/settings.ts';
 import {
   androidSiteLinks,
@@ -121,6 +122,24 @@ describe('the committed projects are in step with the default settings', () => {
     const twice = nativeSettingFiles(settings, (path) => byPath.get(path) ?? readTracked(path));
     expect(twice).toEqual(once);
     expect(byPath.get(ENTITLEMENTS)).toContain('applinks:glenmarrow.example');
+  });
+});
+
+describe('the shells load only the app', () => {
+  it('no outside address may take the app window, and no plain http is allowed', () => {
+    expect(capacitorConfig.server?.allowNavigation ?? []).toEqual([]);
+    expect(capacitorConfig.server?.url).toBeUndefined();
+    expect(capacitorConfig.server?.cleartext).toBeUndefined();
+    expect(capacitorConfig.android?.allowMixedContent).toBe(false);
+  });
+
+  it('release builds of Android refuse plain http; only debug builds reach loopback', () => {
+    const release = readTracked('android/app/src/main/res/xml/network_security_config.xml');
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(release).not.toContain('cleartextTrafficPermitted="true"');
+    const debug = readTracked('android/app/src/debug/res/xml/network_security_config.xml');
+    const allowed = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(allowed).toEqual(['localhost', '127.0.0.1']);
   });
 });
 
