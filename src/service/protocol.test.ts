@@ -132,6 +132,36 @@ describe('request form', () => {
     expect(encodeValue(value)).toBe(encoded);
   });
 
+  it.each([
+    [
+      'http://[::1]:8080/wp-json/v1/blogs/get',
+      'http://[::1]:8080/wp-json/v1/blogs/get?keyword=a%20b',
+    ],
+    [
+      'https://[2001:db8::7]/wp-json/v1/blogs/get',
+      'https://[2001:db8::7]/wp-json/v1/blogs/get?keyword=a%20b',
+    ],
+    [
+      'https://www.example.ie/wp-json/v1/blogs/get',
+      'https://www.example.ie/wp-json/v1/blogs/get?keyword=a%20b',
+    ],
+    // Only the host's brackets are kept; a bracket further on is encoded as before.
+    ['http://[::1]:8080/a[b]', 'http://[::1]:8080/a%5Bb%5D?keyword=a%20b'],
+  ])('the address %s keeps a bracketed IPv6 host', (address, expected) => {
+    expect(buildUrl(address, [['keyword', 'a b']])).toBe(expected);
+  });
+
+  it('a bracketed IPv6 site base reaches its own host', () => {
+    const { mp, service } = serviceOnMemory({
+      GLENMARROW_SITE_BASE_URL: 'http://[::1]:8080',
+      GLENMARROW_MAILCHIMP_HOST: '[::1]:8080',
+    });
+    void service.getAds();
+    void service.addMailchimpMember('a@b.ie');
+    const hosts = mp.http.requests.map((r) => new URL(r.url).host);
+    expect(hosts).toEqual(['[::1]:8080', '[::1]:8080']);
+  });
+
   const plainText = fc.string({ unit: 'grapheme' }).filter((s) => !/[&=+#?]/.test(s));
   const anyText = fc.string({ unit: 'grapheme' });
 

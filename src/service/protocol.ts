@@ -2,7 +2,6 @@
 // read into one of four outcomes. No screen parses JSON; no reply is trusted.
 
 import type { Config, EndpointName } from '../core/config.ts';
-import { readBuildSettings } from '../core/settings.ts';
 import type { Console, HttpClient, HttpResponse } from '../platform/types.ts';
 import {
   isFlagSet,
@@ -102,9 +101,21 @@ export function encodeValue(value: string | number): string {
   );
 }
 
+// A bracketed IPv6 host right after the scheme ("http://[::1]:8080"): its brackets are the
+// address's own syntax, which encode-URI would escape into a host no request can reach.
+const BRACKETED_HOST = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)(\[[0-9A-Fa-f:.]+\])/;
+
+/** The whole-address encoding, with a bracketed IPv6 host left as it stands. */
+function encodeAddress(address: string): string {
+  const host = BRACKETED_HOST.exec(address);
+  if (!host) return encodeURI(wellFormed(address));
+  const head = `${host[1] ?? ''}${host[2] ?? ''}`;
+  return head + encodeURI(wellFormed(address.slice(head.length)));
+}
+
 /** The endpoint address, then "?" and the pairs joined by "&" (no "?" when there are none). */
 export function buildUrl(endpointAddress: string, pairs: readonly Pair[]): string {
-  const address = encodeURI(wellFormed(endpointAddress));
+  const address = encodeAddress(endpointAddress);
   if (pairs.length === 0) return address;
   const query = pairs.map(([key, value]) => `${encodeURI(key)}=${encodeValue(value)}`).join('&');
   return `${address}?${query}`;
@@ -249,15 +260,8 @@ export interface ServiceClientDeps {
   http: HttpClient;
   console: Console;
   config: Config;
-  /**
-   * The mailing-list API key, sent only in the Authorization header and never logged. Defaults to
-   * the key of the build-time settings.
-   */
-  mailchimpApiKey?: string;
-}
-
-function buildTimeApiKey(): string {
-  return typeof __GLENMARROW_SETTINGS__ === 'undefined' ? '' : readBuildSettings().mailchimpApiKey;
+  /** The mailing-list API key (from the app context's settings), sent only in the Authorization header and never logged. */
+  mailchimpApiKey: string;
 }
 
 /** One method per endpoint; each resolves with an outcome and never rejects. */
@@ -271,11 +275,7 @@ export class ServiceClient {
     this.#http = deps.http;
     this.#console = deps.console;
     this.#config = deps.config;
-    this.#apiKey = deps.mailchimpApiKey ?? buildTimeApiKey();
-  }
-
-  buildUrl(endpointAddress: string, pairs: readonly Pair[]): string {
-    return buildUrl(endpointAddress, pairs);
+    this.#apiKey = deps.mailchimpApiKey;
   }
 
   /** Writes "label ==> value"; a secret that slipped into the value is masked. */
