@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const links = createAppLinks((line) => platform.console.log(line));
   const platform = await createWebPlatform(settings);
   registerAppWorker((line) => platform.console.log(line), links.startAddress);
-  const facts = await loadDeviceFacts(platform.device);
+  const facts = await loadDeviceFacts(platform.device, platform.console);
   const ctx = createAppContext({ platform, settings, facts });
   // Browser tests drive a screen's state from the page; only their build (mode "e2e") has this.
   if (import.meta.env.MODE === 'e2e') {

@@ -202,7 +202,8 @@ describe('device facts', () => {
       getVersion: () => Promise.resolve(''),
       getUniqueId: () => Promise.resolve(''),
     };
-    expect(await loadDeviceFacts(broken)).toEqual({
+    const lines: string[] = [];
+    expect(await loadDeviceFacts(broken, { log: (line) => lines.push(line) })).toEqual({
       IS_IPAD: false,
       ModelName: '',
       FULL_DISPLAY: false,
@@ -210,6 +211,13 @@ describe('device facts', () => {
       WINDOW_WIDTH: 390,
       WINDOW_HEIGHT: 844,
     });
+    // Surviving the failures still leaves a line for each.
+    expect(lines).toEqual([
+      'device tablet ==> no device',
+      'device model ==> no device',
+      'device platform ==> no device',
+      'device window size ==> no device',
+    ]);
   });
 
   it.each([

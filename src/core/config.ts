@@ -1,7 +1,7 @@
 // Values fixed for the whole run: addresses derived from the build-time settings, the device facts
 // read once at start, and the theme (sizes, colours, fonts).
 
-import type { DeviceInfo, PlatformName } from '../platform/types.ts';
+import type { Console, DeviceInfo, PlatformName } from '../platform/types.ts';
 import type { Settings } from './settings.ts';
 import { isLoopbackHost } from './settings.ts';
 
@@ -160,12 +160,21 @@ function isUsableSize(value: unknown): value is { width: number; height: number 
  * Reads the device facts once, before the first screen is built. A facility that fails gives the
  * phone defaults rather than stopping the start.
  */
-export async function loadDeviceFacts(device: DeviceInfo): Promise<DeviceFacts> {
+export async function loadDeviceFacts(
+  device: DeviceInfo,
+  log: Console = { log: (line) => console.log(line) },
+): Promise<DeviceFacts> {
+  const fallback =
+    <T>(fact: string, value: T) =>
+    (error: unknown): T => {
+      log.log(`device ${fact} ==> ${error instanceof Error ? error.message : String(error)}`);
+      return value;
+    };
   const [tablet, model, platform, windowSize] = await Promise.all([
-    device.isTablet().catch(() => false),
-    device.getModel().catch(() => ''),
-    device.getPlatform().catch((): PlatformName => 'web'),
-    device.getWindowSize().catch(() => FALLBACK_WINDOW),
+    device.isTablet().catch(fallback('tablet', false)),
+    device.getModel().catch(fallback('model', '')),
+    device.getPlatform().catch(fallback<PlatformName>('platform', 'web')),
+    device.getWindowSize().catch(fallback('window size', FALLBACK_WINDOW)),
   ]);
   const ModelName = typeof model === 'string' ? model : '';
   const size = isUsableSize(windowSize) ? windowSize : FALLBACK_WINDOW;
