@@ -1,72 +1,79 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
-/** How much of the layout viewport the on-screen keyboard covers, in CSS pixels (0 without one). */
-export function keyboardInset(): number {
+/** Space kept between a revealed field and the keyboard's top edge. */
+const REVEAL_MARGIN = 12;
+
+/** The bottom edge of what the reader can see: the keyboard's top where one is open. */
+function visibleBottom(): number {
   const vv = window.visualViewport;
-  if (vv === null || vv === undefined) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  return vv === null || vv === undefined ? window.innerHeight : vv.offsetTop + vv.height;
 }
 
-/** Brings a focused field into the visible part of its scroll box, above the keyboard. */
-export function revealField(field: Element): void {
-  field.scrollIntoView({ block: 'center', inline: 'nearest' });
+/** How much of the box the on-screen keyboard covers, in CSS pixels (0 without one). */
+export function coveredByKeyboard(box: Element): number {
+  return Math.max(0, Math.round(box.getBoundingClientRect().bottom - visibleBottom()));
 }
 
-function isField(node: EventTarget | null): node is HTMLElement {
-  return (
-    node instanceof HTMLInputElement ||
-    node instanceof HTMLTextAreaElement ||
-    node instanceof HTMLSelectElement
-  );
+/** Scrolls the box just enough to show the field between its top and the keyboard. */
+export function revealField(box: HTMLElement, field: Element): void {
+  const boxTop = box.getBoundingClientRect().top;
+  const bottom = Math.min(box.getBoundingClientRect().bottom, visibleBottom());
+  const rect = field.getBoundingClientRect();
+  const below = rect.bottom + REVEAL_MARGIN - bottom;
+  const above = boxTop - (rect.top - REVEAL_MARGIN);
+  // A field taller than the room left shows its top.
+  if (above > 0 || rect.height + 2 * REVEAL_MARGIN > bottom - boxTop) box.scrollTop -= above;
+  else if (below > 0) box.scrollTop += below;
+}
+
+function isField(node: unknown): node is HTMLElement {
+  return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
 }
 
 /**
  * A scrolling body that keeps the focused field above the on-screen keyboard and scrolls back to
  * its top when the keyboard closes. The keyboard's height comes from the visual viewport where the
- * browser has one; the box grows a bottom padding of that height so the last field can rise above
- * it.
+ * browser has one; while it is open the box gets a bottom padding of the part it covers, so the
+ * last field can still rise above it.
  */
-export function KeyboardAwareScroll({
-  children,
-  label,
-}: {
-  children: ReactNode;
-  /** Names the scrolling region for assistive technology. */
-  label?: string;
-}) {
+export function KeyboardAwareScroll({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const [inset, setInset] = useState(0);
 
   useEffect(() => {
     const element = box.current;
     if (element === null) return;
-    let last = keyboardInset();
-    setInset(last);
+    let covered = 0;
 
     const focusedField = (): HTMLElement | null => {
       const active = document.activeElement;
       return isField(active) && element.contains(active) ? active : null;
     };
 
+    // Set here rather than drawn, so the reveal that follows measures the padded box.
+    const applyPadding = (): void => {
+      element.style.paddingBottom = `${covered}px`;
+      element.dataset['keyboardCover'] = String(covered);
+    };
+
     const onFocusIn = (event: FocusEvent): void => {
-      if (isField(event.target)) revealField(event.target);
+      if (isField(event.target)) revealField(element, event.target);
     };
 
     const onViewport = (): void => {
-      const now = keyboardInset();
-      if (now === last) return;
-      const closed = now === 0 && last > 0;
-      last = now;
-      setInset(now);
-      if (closed) {
+      const previous = covered;
+      // The box's own bottom edge does not move with its padding.
+      covered = coveredByKeyboard(element);
+      applyPadding();
+      if (covered === previous) return;
+      if (covered === 0) {
         element.scrollTo({ top: 0 });
         return;
       }
-      // The keyboard opened or changed height: the focused field moves with it.
       const field = focusedField();
-      if (field !== null) revealField(field);
+      if (field !== null) revealField(element, field);
     };
 
+    applyPadding();
     element.addEventListener('focusin', onFocusIn);
     const vv = window.visualViewport;
     vv?.addEventListener('resize', onViewport);
@@ -81,15 +88,10 @@ export function KeyboardAwareScroll({
   return (
     <div
       ref={box}
-      data-keyboard-inset={inset}
-      aria-label={label}
-      role={label === undefined ? undefined : 'region'}
       style={{
         height: '100%',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        paddingBottom: inset,
-        WebkitOverflowScrolling: 'touch',
       }}
     >
       {children}
