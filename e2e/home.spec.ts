@@ -180,17 +180,18 @@ test.describe('home feed', () => {
     await row(page, fifth).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
     await expect(screen(page, 'HomeView')).toHaveAttribute('inert');
-    // The post screen was opened for that post: it asks the service for it, or, while it is
-    // still the one-line screen, names it.
-    await expect
-      .poll(async () => {
-        const asked = endpointRequests(await requestLog(request), 'blog/getdetail').some(
-          (entry) => new URL(entry.url, ORIGIN).searchParams.get('blog_id') === String(fifth.ID),
-        );
-        const named = await topScreen(page).getByText(`Post ${fifth.ID}:`).count();
-        return asked || named > 0;
-      })
-      .toBe(true);
+    // The post screen asked the service for that post and shows it.
+    await expect(
+      screen(page, 'PostDetails').getByRole('heading', {
+        name: decodeEntities(fifth.post_title),
+        exact: true,
+        level: 2,
+      }),
+    ).toBeVisible();
+    const asked = endpointRequests(await requestLog(request), 'blog/getdetail').map((entry) =>
+      new URL(entry.url, ORIGIN).searchParams.get('blog_id'),
+    );
+    expect(asked).toEqual([String(fifth.ID)]);
   });
 
   test('Podcasts and Sport ask for their categories; Home returns and reloads', async ({
