@@ -136,3 +136,52 @@ describe('login and registration flows', () => {
     expect(app.stack()).toEqual(HOME);
   });
 });
+
+describe('with the home screen itself as the opener', () => {
+  async function realHome() {
+    const { app } = await startOnHome();
+    app.reply('USER_LOGIN', { login_dtl: [READER] });
+    app.reply('USER_REGISTER', { user_dtl: [CREATED] });
+    app.reply('GET_ADS', { ads_dtl: [] });
+    app.reply('GET_POST', { post_dtl: [] });
+    await app.settle();
+    const home = screenOf(app, 'HomeView');
+    return { app, home, banners: () => requestsTo(app, 'GET_ADS').length };
+  }
+
+  it('menu LOGIN, Create Account, registration: the banners reload exactly once', async () => {
+    const { app, home, banners } = await realHome();
+    home.openLoginView();
+    screenOf(app, 'LoginView').openRegisterView();
+    const register = screenOf(app, 'RegisterView');
+    register.setFirstName('Aoife');
+    register.setLastName('Byrne');
+    register.setEmail(READER.user_email);
+    register.setPassword('kilbrody-reader');
+    await register.clickSignIn();
+    const before = banners();
+    app.alerts.press('Ok');
+    await app.settle();
+    expect(banners() - before).toBe(1);
+    expect(app.stack()).toEqual(HOME);
+  });
+
+  it('after a deletion the home screen reloads logged out: its token save carries no user id', async () => {
+    const { app, banners } = await realHome();
+    const login = await open(app, 'LoginView', { callType: 'HomeView' });
+    login.setEmail(READER.user_email);
+    login.setPassword('kilbrody-reader');
+    await login.clickLogin();
+    app.reply('USER_DELETE', { user_dtl: [status('1', 'Deleted', 'Gone')] });
+    app.reply('USER_LOGOUT', '');
+    app.reply('SAVE_TOKEN', '');
+    const account = await open(app, 'AccountView');
+    const before = { banners: banners(), tokens: requestsTo(app, 'SAVE_TOKEN').length };
+    await account.deleteAccount();
+    await app.settle();
+    expect(banners() - before.banners).toBe(1);
+    const tokenSaves = requestsTo(app, 'SAVE_TOKEN').slice(before.tokens);
+    expect(tokenSaves.length).toBeGreaterThan(0);
+    for (const save of tokenSaves) expect(save.url).not.toContain('user_id=');
+  });
+});
