@@ -1,48 +1,23 @@
 // What the defensive reply reading costs over a bare JSON.parse, for the replies the app reads
-// most: a feed page and a post's details. Both sides run interleaved in one process, so the
+// most: a feed page and a post's details, as the sample news service sends them (recorded by
+// bench/recordReplies.ts into bench/fixtures/). Both sides run interleaved in one process, so the
 // printed ratios hold on a busy machine even when the absolute times do not.
 //
-//   npx tsx bench/replies.ts
+//   npx tsx bench/replies.ts            (npx tsx bench/recordReplies.ts records the replies again)
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readers } from '../src/service/protocol.ts';
 import type { HttpResponse } from '../src/platform/types.ts';
 
-function feedPage(): string {
-  const posts = Array.from({ length: 10 }, (_, i) => ({
-    ID: String(9000 + i),
-    post_title: `Council weighs new bridge for the river crossing, part ${i}`,
-    post_img: `https://www.example.ie/wp-content/uploads/2026/12/picture-${i}.jpg`,
-    is_sponsored: i % 4 === 0 ? 'Sponsored' : '',
-    post_url: `https://www.example.ie/news/story-${i}/`,
-  }));
-  return JSON.stringify({ post_dtl: posts });
-}
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
-function postDetail(): string {
-  const paragraph =
-    '<p>The county council met on Tuesday to weigh the plans, and residents spoke at length.</p>';
-  return JSON.stringify({
-    post_dtl: [
-      {
-        post_title: 'Council weighs new bridge',
-        post_url: 'https://www.example.ie/news/bridge/',
-        post_img: 'https://www.example.ie/wp-content/uploads/bridge.jpg',
-        post_date: 'December 22, 2026',
-        post_content: paragraph.repeat(200),
-        post_categories: Array.from({ length: 4 }, (_, i) => ({
-          cat_id: String(i),
-          cat_name: `News ${i}`,
-        })),
-        post_tags: Array.from({ length: 8 }, (_, i) => ({
-          tag_id: String(i),
-          tag_name: `tag ${i}`,
-        })),
-        author_id: '12',
-        author_name: 'A. Writer',
-        author_avatar: '',
-        author_desc: 'Reports on the council.',
-      },
-    ],
-  });
+function recorded(name: string): string {
+  const file = join(FIXTURES, name);
+  if (!existsSync(file)) {
+    throw new Error(`${name} is missing: record it with npx tsx bench/recordReplies.ts`);
+  }
+  return readFileSync(file, 'utf8');
 }
 
 function timeIt(fn: () => unknown, iterations: number): number {
@@ -72,5 +47,8 @@ function compare(name: string, body: string, read: (r: HttpResponse) => unknown)
   );
 }
 
-compare('feed page', feedPage(), readers.getPosts);
-compare('post details', postDetail(), readers.getPostDetails);
+const feed = recorded('feed-page.json');
+const details = recorded('post-details.json');
+console.log(`recorded replies: feed page ${feed.length} B, post details ${details.length} B`);
+compare('feed page', feed, readers.getPosts);
+compare('post details', details, readers.getPostDetails);
