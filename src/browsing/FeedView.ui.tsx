@@ -1,6 +1,6 @@
 // The Podcasts or Sport feed in place of a host's own content:
 //   {controller.tabs.feed !== null && <FeedView feed={controller.tabs.feed} />}
-// It fills the host's body and carries its own busy overlay.
+// It fills its nearest positioned parent (the host's body) and carries its own busy overlay.
 import { LoaderShow } from '../shell/LoaderShow.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
 import type { FeedComponents } from './FeedComponents.ts';
@@ -14,7 +14,7 @@ export function FeedView({ feed }: { feed: FeedComponents }) {
 function FeedBody({ feed }: { feed: FeedComponents }) {
   const state = useScreen(feed);
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <PagedListView
         config={feed.ctx.config}
         state={state}

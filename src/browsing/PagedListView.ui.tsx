@@ -1,7 +1,8 @@
 // The one view of every paged post list:
 //   <PagedListView config={config} state={state} host={controller} label="Latest posts" />
 // `state` holds `postListArray`, `isLoading` and `listRefresh`; `host` has the paging operations
-// (`handleEnd`, `startGesture`, `refreshList`) and `openPostDetails`. The list fills its parent.
+// (`handleEnd`, `startGesture`, `refreshList`) and `openPostDetails`. The list fills its nearest
+// positioned parent (give that parent its size, e.g. a flex item with `position: relative`).
 //
 // Rows are virtualised. Near the end (less than half a visible height left) it calls `handleEnd`;
 // the host asks for one page per scroll gesture, and the view says when a new gesture starts:
@@ -161,6 +162,8 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   const onWheel = (event: ReactWheelEvent) => {
     if (event.timeStamp - lastWheel.current > WHEEL_QUIET_MS) gesture();
     lastWheel.current = event.timeStamp;
+    // At the very end a wheel scrolls nothing, so no scroll event would report the end.
+    if (event.deltaY > 0) checkEnd();
   };
 
   const onKeyDown = (event: ReactKeyboardEvent) => {
@@ -201,12 +204,34 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
     endPull();
   };
 
+  // A touch that turns into a native scroll is cancelled as a pointer; its pull lives on in the
+  // touch listeners, so only a mouse or pen pull ends here.
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (pull.current.pointerId === event.pointerId) endPull();
+  };
+
   const onClickCapture = (event: ReactMouseEvent) => {
     if (!suppressClick.current) return;
     suppressClick.current = false;
     event.stopPropagation();
     event.preventDefault();
   };
+
+  // The busy layer takes the focus away while a page loads; a reader scrolling by keyboard gets
+  // it back on the list once the page is in.
+  const hadFocus = useRef(false);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    if (isLoading) {
+      hadFocus.current = el.contains(document.activeElement);
+      return;
+    }
+    if (!hadFocus.current) return;
+    hadFocus.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) el.focus({ preventScroll: true });
+  }, [isLoading]);
 
   const open = useCallback((post: PostSummary) => hostRef.current.openPostDetails(post), []);
 
@@ -228,11 +253,11 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={endPull}
+      onPointerCancel={onPointerCancel}
       onClickCapture={onClickCapture}
       style={{
-        position: 'relative',
-        height: '100%',
+        position: 'absolute',
+        inset: 0,
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',

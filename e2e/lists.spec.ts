@@ -1,0 +1,188 @@
+// The shared paged list, the post row, the tab bar with its two feeds, and the post list screen,
+// against the sample news service.
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, openHome, requestLog, saveScreen, screen, test } from './helpers.ts';
+import {
+  feedRequests,
+  mountedRows,
+  pagesAsked,
+  scrollToTop,
+  touchDrag,
+  wheelBurst,
+} from './listHelpers.ts';
+
+const PODCASTS = '5209,5397';
+const SPORT = '6';
+
+function homeScreen(page: Page) {
+  return screen(page, 'HomeView');
+}
+
+/** Opens home, then the Podcasts feed; resolves with the feed's list once page 1 shows. */
+async function openPodcasts(page: Page): Promise<Locator> {
+  await openHome(page);
+  const home = homeScreen(page);
+  await home.getByRole('button', { name: 'Podcasts' }).click();
+  const list = home.getByRole('region', { name: 'Podcasts' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await expect(home.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  return list;
+}
+
+test.describe('the tab bar', () => {
+  test('Podcasts and Sport ask for their own categories; Home brings the feed back', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    const home = homeScreen(page);
+    await expect(
+      home.getByRole('region', { name: 'Latest posts' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    const tabs = home.getByRole('navigation', { name: 'Sections' });
+    await expect(tabs.getByRole('button', { name: 'Home' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    const since = (await feedRequests(request)).length;
+
+    await tabs.getByRole('button', { name: 'Podcasts' }).click();
+    await expect(home.getByRole('heading', { name: 'Podcasts' })).toBeVisible();
+    await expect(tabs.getByRole('button', { name: 'Podcasts' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect.poll(() => pagesAsked(request, PODCASTS, since)).toEqual(['1']);
+    await expect(
+      home.getByRole('region', { name: 'Podcasts' }).getByRole('listitem').first(),
+    ).toContainText('podcast');
+
+    // The marked tab again: nothing.
+    await tabs.getByRole('button', { name: 'Podcasts' }).click();
+    await tabs.getByRole('button', { name: 'Sport' }).click();
+    await expect(home.getByRole('heading', { name: 'Sport' })).toBeVisible();
+    await expect.poll(() => pagesAsked(request, SPORT, since)).toEqual(['1']);
+    expect(await pagesAsked(request, PODCASTS, since)).toEqual(['1']);
+
+    await tabs.getByRole('button', { name: 'Home' }).click();
+    await expect(home.getByRole('region', { name: 'Latest posts' })).toBeVisible();
+    await expect.poll(() => pagesAsked(request, '', since)).toEqual(['1']);
+    const sent = (await feedRequests(request)).slice(since);
+    // Each tab feed sends its category and an empty keyword, in this order.
+    expect(sent.map((r) => [...r.query.keys()].join('&'))).toEqual([
+      'page_no&cat_id&keyword',
+      'page_no&cat_id&keyword',
+      'page_no&keyword',
+    ]);
+    expect(sent.every((r) => r.keyword === '')).toBe(true);
+  });
+});
+
+test.describe('a paged list', () => {
+  test('one wheel gesture asks for one page; rows stay virtualised', async ({ page, request }) => {
+    const list = await openPodcasts(page);
+    const since = (await feedRequests(request)).length;
+    // A long burst: it reaches the end, page 2 arrives meanwhile, and the burst goes on past it.
+    await wheelBurst(page, list, 14);
+    await expect.poll(() => pagesAsked(request, PODCASTS, since)).toEqual(['2']);
+    await page.waitForTimeout(400);
+    expect(await pagesAsked(request, PODCASTS, since)).toEqual(['2']);
+
+    // After a quiet gap a new burst is a new gesture.
+    for (const next of ['3', '4', '5']) {
+      await wheelBurst(page, list, 6);
+      await expect.poll(async () => (await pagesAsked(request, PODCASTS, since)).at(-1)).toBe(next);
+      await page.waitForTimeout(400);
+    }
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '43');
+    expect(await mountedRows(list)).toBeLessThan(25);
+  });
+
+  test('a touch pull at the top reloads page 1; a mouse drag does too', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const list = await openPodcasts(page);
+    await wheelBurst(page, list, 6);
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '20');
+    await scrollToTop(page, list);
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('no list box');
+    const x = box.x + box.width / 2;
+
+    const since = (await feedRequests(request)).length;
+    await touchDrag(page, { x, y: box.y + 30 }, { x, y: box.y + 330 });
+    await expect.poll(() => pagesAsked(request, PODCASTS, since)).toEqual(['1']);
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10');
+
+    // A short drag is no pull.
+    await touchDrag(page, { x, y: box.y + 30 }, { x, y: box.y + 60 }, 4);
+    await page.mouse.move(x, box.y + 30);
+    await page.mouse.down();
+    for (let y = 40; y <= 330; y += 30) await page.mouse.move(x, box.y + y);
+    await saveScreen(page, testInfo, 'lists-pull');
+    await page.mouse.up();
+    await expect.poll(() => pagesAsked(request, PODCASTS, since)).toEqual(['1', '1']);
+    // The drag did not open the row it started on.
+    await expect(screen(page, 'PostDetails')).toHaveCount(0);
+  });
+
+  test('the keyboard scrolls the list and reaches the next page', async ({ page, request }) => {
+    const list = await openPodcasts(page);
+    const since = (await feedRequests(request)).length;
+    await list.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => pagesAsked(request, PODCASTS, since)).toEqual(['2']);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.keyboard.press('Home');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
+  test('a row is a button named by its title and opens its post', async ({ page, request }) => {
+    const list = await openPodcasts(page);
+    const third = list.getByRole('listitem').nth(2).getByRole('button');
+    const title = (await third.textContent()) ?? '';
+    expect(title.length).toBeGreaterThan(0);
+    await expect(list.getByRole('button', { name: title, exact: true })).toHaveCount(1);
+    await third.click();
+    await expect(screen(page, 'PostDetails')).toBeVisible();
+    const detail = (await detailRequests(request)).at(-1);
+    expect(detail).toMatch(/blog_id=\d+/);
+  });
+});
+
+async function detailRequests(request: APIRequestContext): Promise<string[]> {
+  return (await requestLog(request)).map((e) => e.url).filter((u) => u.includes('/blog/getdetail'));
+}
+
+test.describe('looks', () => {
+  test('feeds at rest, with a sponsored row and the marked tab', async ({ page }, testInfo) => {
+    await openPodcasts(page);
+    await saveScreen(page, testInfo, 'lists-podcasts');
+    const home = homeScreen(page);
+    await home.getByRole('button', { name: 'Home' }).click();
+    const feed = home.getByRole('region', { name: 'Latest posts' });
+    const sponsored = feed.getByRole('button', { name: /^Sponsored/ }).first();
+    await expect(sponsored).toBeVisible();
+    // The sponsored row is grey; the others are white.
+    await expect(sponsored).toHaveCSS('background-color', 'rgb(211, 211, 211)');
+    await expect(feed.getByRole('listitem').first().getByRole('button')).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
+    await saveScreen(page, testInfo, 'lists-home');
+  });
+
+  test('a feed has no serious or critical axe violation', async ({ page }) => {
+    await openPodcasts(page);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    expect(serious).toEqual([]);
+  });
+});
