@@ -4,12 +4,12 @@ import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
-import closeIcon from '../../app/Images/Close.png';
 import menuIcon from '../../app/Images/Menu.png';
 import { BannerStrip } from './BannerStrip.ui.tsx';
 import { FeedView } from './FeedView.ui.tsx';
 import type { HomeView } from './HomeView.ts';
 import { PagedListView } from './PagedListView.ui.tsx';
+import { SideMenuView } from './SideMenu.ui.tsx';
 import { TabBar } from './TabBar.ui.tsx';
 
 /** The drawer as the home screen sets it up: from the right, 250 ms, content dimmed to 0.4. */
@@ -44,7 +44,7 @@ export function HomeViewScreen({ controller }: { controller: HomeView }) {
     <MenuDrawer
       open={state.openMenuDrawer}
       {...HOME_DRAWER}
-      drawerContent={<MenuContent controller={controller} />}
+      drawerContent={<SideMenuView controller={controller} />}
     >
       {content}
     </MenuDrawer>
@@ -114,46 +114,5 @@ function MenuButton({ controller, open }: { controller: HomeView; open: boolean 
     >
       <img src={menuIcon} alt="" width={size} height={size} />
     </button>
-  );
-}
-
-/**
- * SIDE MENU SLOT: the side menu's entries (categories, pages, account, login) go here, drawn from
- * the controller's menu operations. Until then the panel holds only its close control.
- */
-function MenuContent({ controller }: { controller: HomeView }) {
-  const { config } = controller.ctx;
-  const size = config.size(20, 32);
-  return (
-    <nav aria-label="Side menu" style={{ minHeight: '100%', backgroundColor: config.WHITE_COLOR }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: config.size(60, 90),
-          paddingLeft: config.Gap_10,
-          backgroundColor: config.DEFAULT_COLOR,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Close menu"
-          onClick={() => controller.openMenu()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 44,
-            height: 44,
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          <img src={closeIcon} alt="" width={size} height={size} />
-        </button>
-      </div>
-    </nav>
   );
 }

@@ -2,8 +2,10 @@
 //   <MenuDrawer drawerContent={<SideMenuView controller={home} />} ... />
 import {
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type MouseEvent,
   type RefObject,
@@ -66,6 +68,7 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
   const closeButton = useRef<HTMLButtonElement | null>(null);
 
   useMenuFocus(open, root, closeButton, () => controller.openMenu());
+  const height = useVisibleHeight(root, open);
 
   // A tap anywhere but on an entry or the close button closes the menu.
   const onBackdrop = (event: MouseEvent) => {
@@ -82,82 +85,99 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
       aria-modal={open}
       aria-label="Menu"
       onClick={onBackdrop}
-      style={{ display: 'flex', minHeight: '100%', cursor: 'default' }}
+      style={{ height: height ?? '100%', cursor: 'default' }}
     >
-      <div style={{ flex: '0 0 20%', backgroundColor: config.TRANSPARENT_COLOR }} />
-      <div
-        style={{
-          flex: '0 0 80%',
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: '100%',
-          backgroundColor: config.WHITE_COLOR,
-          boxShadow: '-2px 0 12px rgba(0, 0, 0, 0.25)',
-        }}
-      >
+      <nav aria-label="Side menu" style={{ display: 'flex', height: '100%' }}>
+        <div style={{ flex: '0 0 20%', backgroundColor: config.TRANSPARENT_COLOR }} />
         <div
           style={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 1,
+            flex: '0 0 80%',
             display: 'flex',
-            alignItems: 'center',
-            height: menuHeaderHeight(config),
-            paddingLeft: config.Gap_10,
-            backgroundColor: config.DEFAULT_COLOR,
-            borderBottom: `1px solid ${config.BLACK_COLOR}`,
+            flexDirection: 'column',
+            height: '100%',
+            backgroundColor: config.WHITE_COLOR,
+            boxShadow: '-2px 0 12px rgba(0, 0, 0, 0.25)',
           }}
         >
-          <button
-            ref={closeButton}
-            type="button"
-            aria-label="Close menu"
-            onClick={() => controller.openMenu()}
-            style={iconButton}
+          <div
+            style={{
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              height: menuHeaderHeight(config),
+              paddingLeft: config.Gap_10,
+              backgroundColor: config.DEFAULT_COLOR,
+              borderBottom: `1px solid ${config.BLACK_COLOR}`,
+            }}
           >
-            <img src={closeIcon} alt="" width={config.size(20, 32)} height={config.size(20, 32)} />
-          </button>
+            <button
+              ref={closeButton}
+              type="button"
+              aria-label="Close menu"
+              onClick={() => controller.openMenu()}
+              style={iconButton}
+            >
+              <img
+                src={closeIcon}
+                alt=""
+                width={config.size(20, 32)}
+                height={config.size(20, 32)}
+              />
+            </button>
+          </div>
+          <div
+            style={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+            }}
+          >
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              {rows.map((row) => (
+                <li key={row.entry.id}>
+                  <MenuRowButton config={config} row={row} onPress={() => menu.press(row.entry)} />
+                </li>
+              ))}
+            </ul>
+            <button
+              type="button"
+              onClick={() => menu.openLoginView()}
+              style={{
+                flex: 'none',
+                alignSelf: 'center',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: config.Gap_10,
+                width: '80%',
+                height: 45,
+                marginTop: config.Gap_20,
+                padding: 0,
+                border: 0,
+                borderRadius: 8,
+                backgroundColor: config.DEFAULT_COLOR,
+                color: config.WHITE_COLOR,
+                fontFamily: config.FONT_BOLD,
+                fontWeight: 700,
+                fontSize: config.size(16, 24),
+                cursor: 'pointer',
+              }}
+            >
+              <img
+                src={login.label === 'LOGIN' ? loginIcon : logoutIcon}
+                alt=""
+                width={config.size(20, 30)}
+                height={config.size(20, 30)}
+              />
+              {login.label}
+            </button>
+            <div style={{ flex: 'none', height: 150 }} />
+          </div>
         </div>
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {rows.map((row) => (
-            <li key={row.entry.id}>
-              <MenuRowButton config={config} row={row} onPress={() => menu.press(row.entry)} />
-            </li>
-          ))}
-        </ul>
-        <button
-          type="button"
-          onClick={() => menu.openLoginView()}
-          style={{
-            alignSelf: 'center',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: config.Gap_10,
-            width: '80%',
-            height: 45,
-            marginTop: config.Gap_20,
-            padding: 0,
-            border: 0,
-            borderRadius: 8,
-            backgroundColor: config.DEFAULT_COLOR,
-            color: config.WHITE_COLOR,
-            fontFamily: config.FONT_BOLD,
-            fontWeight: 700,
-            fontSize: config.size(16, 24),
-            cursor: 'pointer',
-          }}
-        >
-          <img
-            src={login.label === 'LOGIN' ? loginIcon : logoutIcon}
-            alt=""
-            width={config.size(20, 30)}
-            height={config.size(20, 30)}
-          />
-          {login.label}
-        </button>
-        <div style={{ flex: 'none', height: 150 }} />
-      </div>
+      </nav>
     </div>
   );
 }
@@ -229,6 +249,25 @@ function MenuRowButton({
 }
 
 /**
+ * The height from the menu's top to the bottom of the window: the drawer's panel is as tall as the
+ * window but starts under the top bar, so the menu scrolls its own list within what shows.
+ */
+function useVisibleHeight(root: RefObject<HTMLDivElement | null>, open: boolean): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const el = root.current;
+      if (el === null) return;
+      setHeight(Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [root, open]);
+  return height;
+}
+
+/**
  * While the menu is open: focus moves into it, Tab stays inside it, Escape closes it; once closed,
  * focus returns to where it was (the menu button).
  */
@@ -245,10 +284,18 @@ function useMenuFocus(
   useEffect(() => {
     if (!open) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The drawer lifts the panel's inertness on its next frame; focus after that.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => first.current?.focus());
-    });
+    // The drawer lifts the panel's inertness once it starts to move: try each frame until then.
+    let tries = 0;
+    let frame = 0;
+    const focusFirst = () => {
+      const target = first.current;
+      target?.focus();
+      tries += 1;
+      if (target !== null && document.activeElement !== target && tries < 60) {
+        frame = requestAnimationFrame(focusFirst);
+      }
+    };
+    frame = requestAnimationFrame(focusFirst);
     const onKey = (event: KeyboardEvent) => {
       const menu = root.current;
       if (menu === null) return;
