@@ -1,5 +1,6 @@
 // The home feed against the sample news service: banners, paging by scroll gesture, pull to
 // refresh, opening a post, the Podcasts and Sport tabs, share, row styles, axe and screenshots.
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { decodeEntities } from '../src/browsing/entities.ts';
@@ -14,6 +15,12 @@ import {
   test,
   topScreen,
 } from './helpers.ts';
+
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 interface FeedPost {
   ID: string | number;
@@ -419,5 +426,41 @@ test.describe('home screen drawer and bad records', () => {
       await page.evaluate(() => (window as { __homePwned?: number }).__homePwned),
     ).toBeUndefined();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('update check', () => {
+  test('a newer version in the manifest asks to update; "Update" opens the store page', async ({
+    page,
+    context,
+  }) => {
+    const storeUrl = `${ORIGIN}/app/store/`;
+    await page.route('**/app/version.json', (route) =>
+      route.fulfill({ json: { latestVersion: '99.0.0', storeUrl } }),
+    );
+    await openHome(page);
+    const alert = page.getByRole('alertdialog', { name: 'Update Available' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText(
+      "Looks like you haven't updated to the latest version of the app. To use the app go to the App store and update",
+    );
+    await expect(alert.getByRole('button')).toHaveText(['Update']);
+    const opened = context.waitForEvent('page');
+    await alert.getByRole('button', { name: 'Update' }).click();
+    expect((await opened).url()).toBe(storeUrl);
+    await expect(alert).toHaveCount(0);
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+  });
+
+  test('the same version asks nothing', async ({ page, request }) => {
+    const page1 = await homeFeed(request, 1);
+    const manifest = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/version.json');
+    await openHomeFeed(page, page1[0]!);
+    const reply = (await (await manifest).json()) as { latestVersion?: string };
+    // The service publishes the version the app was built with.
+    expect(reply.latestVersion).toBe(APP_VERSION);
+    // The reply is in; give the app a moment to act on it.
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
