@@ -46,6 +46,23 @@ async function serve(options: ServeOptions): Promise<void> {
   app.get('/bench/ads-body', (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(adsBody),
   );
+  // The feed as it was served before: the one generic statement reading post bodies too,
+  // the reply built and serialised on every request.
+  const { Content, displayDate, postPath } = await import('../server/content.ts');
+  const { withOrigin } = await import('../server/context.ts');
+  const content = new Content(server.db);
+  app.get('/bench/feed-uncached', () => ({
+    post_dtl: content
+      .posts({ page: 1, categoryIds: [], tagId: null, authorId: null, keyword: '' })
+      .map((row) => ({
+        ID: row.id,
+        post_title: row.title,
+        post_img: withOrigin(row.image, server.origin()),
+        is_sponsored: row.sponsored,
+        post_url: `${server.origin()}${postPath(row.slug)}`,
+        post_date: displayDate(row.published_at),
+      })),
+  }));
   app.get('/bench/state', () => ({
     rss: process.memoryUsage().rss,
     openStreams: server.push.openStreams(),
@@ -160,6 +177,7 @@ async function throughput(): Promise<void> {
     ['ads/get', ADS, 'bare hello', '/bench/hello'],
     ['ads/get', ADS, 'bare same body', '/bench/ads-body'],
     ['home feed', FEED, 'bare same body', '/bench/feed-body'],
+    ['old feed', '/bench/feed-uncached', 'bare same body', '/bench/feed-body'],
   ] as const;
   // Warm both sides.
   for (const [, path, , bare] of pairs) {
@@ -247,8 +265,10 @@ async function loginStorm(label: string, options: ServeOptions) {
   // The other reader comes from another loopback address: another peer.
   const readerAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const readerBefore: number[] = [];
-  for (let i = 0; i < 5; i++)
+  // Few enough logins, before and during, to stay inside this reader's own allowance (10).
+  for (let i = 0; i < 3; i++) {
     readerBefore.push((await get(url, reader, readerAgent, '127.0.0.2')).ms);
+  }
   const before = await baseline(url);
   const memoryBefore = (await serviceState(url)).rss;
 
@@ -257,10 +277,14 @@ async function loginStorm(label: string, options: ServeOptions) {
   const readerDuring: number[] = [];
   let storming = true;
   let readerRefused = 0;
+  let readerRefusal = '';
   const readerLoop = (async () => {
     while (storming && readerDuring.length < 6) {
       const answer = await get(url, reader, readerAgent, '127.0.0.2', true);
-      if (!(answer.body ?? '').includes('"fetch_flag":"1"')) readerRefused++;
+      if (!(answer.body ?? '').includes('"fetch_flag":"1"')) {
+        readerRefused++;
+        readerRefusal = /"message":"([^"]*)"/.exec(answer.body ?? '')?.[1] ?? answer.body ?? '';
+      }
       readerDuring.push(answer.ms);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -299,7 +323,7 @@ async function loginStorm(label: string, options: ServeOptions) {
     `    feed probe p99 ${p99During.toFixed(1)} ms during vs ${p99Before.toFixed(1)} ms before: ${(p99During / p99Before).toFixed(1)}x; ${during.fiveHundreds} 5xx, ${during.failures} failed`,
   );
   console.log(
-    `    another reader's login median ${readerMedianDuring.toFixed(0)} ms during (max ${Math.max(...readerDuring).toFixed(0)} ms, ${readerDuring.length} logins, ${readerRefused} refused) vs ${readerMedianBefore.toFixed(0)} ms before: ${(readerMedianDuring / readerMedianBefore).toFixed(1)}x`,
+    `    another reader's login median ${readerMedianDuring.toFixed(0)} ms during (max ${Math.max(...readerDuring).toFixed(0)} ms, ${readerDuring.length} logins, ${readerRefused} refused${readerRefusal === '' ? '' : `: "${readerRefusal}"`}) vs ${readerMedianBefore.toFixed(0)} ms before: ${(readerMedianDuring / readerMedianBefore).toFixed(1)}x`,
   );
   console.log(`    memory ${mb(memoryBefore)} before, ${mb(memoryAfter)} after`);
   return { stormMs, readerMedianDuring, p99During };
