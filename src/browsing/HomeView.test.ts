@@ -115,6 +115,21 @@ describe('start-up', () => {
     ]);
   });
 
+  it('new parameters before the device id is in add nothing to the start-up loads', async () => {
+    let giveId: (id: string) => void = () => undefined;
+    const { app } = await openHome({}, (app) => {
+      app.memory.device.getUniqueId = () => new Promise<string>((resolve) => (giveId = resolve));
+    });
+    app.ctx.navigator.navigate('HomeView', { transition: 'default' });
+    await app.settle();
+    expect(homePages(app)).toEqual([]);
+    giveId('device-abc');
+    await app.settle();
+    expect(homePages(app)).toEqual(['1']);
+    expect(requestsTo(app, 'GET_ADS')).toHaveLength(1);
+    expect(query(requestsTo(app, 'SAVE_TOKEN')[0]!)[0]).toEqual(['device_id', 'device-abc']);
+  });
+
   it('keeps one back-button registration for the home screen', async () => {
     const app = createTestApp();
     scriptService(app);

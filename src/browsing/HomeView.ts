@@ -38,6 +38,8 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
   readonly tabs: TabSwitch;
   /** The banner carousel; it steps while this screen is open. */
   readonly slider: AppIntroSlider;
+  /** Set once the device id has been asked for and the start-up loads have begun. */
+  #started = false;
 
   constructor(ctx: AppContext, entry: StackEntry) {
     super(ctx, entry, {
@@ -68,10 +70,10 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
    */
   override opened(): void {
     this.slider.open();
-    void this.start();
+    void this.#startUp();
   }
 
-  async start(): Promise<void> {
+  async #startUp(): Promise<void> {
     let deviceId = '';
     try {
       const id: unknown = await this.ctx.platform.device.getUniqueId();
@@ -80,14 +82,16 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
       this.#diagnostic('getUniqueId', error);
     }
     this.setState({ device_id: deviceId });
+    this.#started = true;
     this.#startAll();
     await this.#defaultTopics(deviceId);
   }
 
   /** Another screen navigated back here (the Home tab, the end of a login or a deletion). */
   override newParams(_params: Params): void {
-    // The tab shown stays as it was.
-    this.#startAll();
+    // The tab shown stays as it was. Before the device id is in, the start-up itself is about to
+    // run these same loads.
+    if (this.#started) this.#startAll();
   }
 
   override closed(): void {
