@@ -70,8 +70,10 @@ test.describe('registration', () => {
       .toBe(true);
     await success.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(async () => (await loginsFor()).length).toBe(1);
-    // The service's log keeps the address of the login without its password.
-    for (const entry of await loginsFor()) expect(entry.url).not.toContain('Kilbrody');
+    // The service's log keeps the registration and login addresses without the password.
+    const mine = (await requestLog(request)).filter((e) => e.url.includes(email));
+    expect(mine.length).toBeGreaterThanOrEqual(2);
+    for (const entry of mine) expect(entry.url).not.toMatch(/Kilbrody|Bridge/);
 
     await expectOnTop(page, 'HomeView');
     expect(await menuLoginLabel(page)).toBe('LOGOUT');
@@ -225,6 +227,35 @@ test.describe('login', () => {
     expect(await menuLoginLabel(page)).toBe('LOGOUT');
   });
 
+  test('a second tap while the login is under way lands on the busy overlay: one request', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const email = newEmail(testInfo, 'double');
+    // Holds every login reply for a moment, as a slow network would.
+    await page.route('**/wp-json/v1/auth/login?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openHome(page);
+    await openFromMenu(page, 'LOGIN');
+    await expectOnTop(page, 'LoginView');
+    await fill(page, { 'Email Address': email, Password: 'whatever-it-is' });
+    const button = topScreen(page).getByRole('button', { name: 'Log In', exact: true });
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('no Log In button');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    const logins = endpointRequests(await requestLog(request), 'login').filter((e) =>
+      e.url.includes(email),
+    );
+    expect(logins).toHaveLength(1);
+    await expect(field(page, 'Email Address')).toHaveValue(email);
+  });
+
   test('forgot password: the service answer, and "Ok" returns to the login screen', async ({
     page,
     request,
@@ -254,7 +285,9 @@ test.describe('login', () => {
     expect((await devState(request)).passwordResets.length).toBeGreaterThan(resetsBefore);
   });
 
-  test('phone and tablet screenshots of the account forms at rest', async ({ page }, testInfo) => {
+  test('Create Account, then Sign In: back on the same login screen', async ({
+    page,
+  }, testInfo) => {
     await openHome(page);
     await openFromMenu(page, 'LOGIN');
     await expectOnTop(page, 'LoginView');
