@@ -89,6 +89,27 @@ describe('reading the switches on opening', () => {
     expect(app.console.linesFor('getPushSetting')).toHaveLength(1);
   });
 
+  it('no device id: a diagnostic line, no read, every switch off', async () => {
+    const { app } = await startOnHome({ device: { uniqueId: DEVICE } });
+    app.memory.device.getUniqueId = () => Promise.reject(new Error('no id'));
+    const settings = await open(app, 'SettingsView');
+    await app.settle();
+    expect(requestsTo(app, 'GET_PUSH_SUBS')).toEqual([]);
+    expect(app.console.linesFor('getUniqueId')).toEqual(['getUniqueId ==> error Error: no id']);
+    expect(positions(settings.state).every((on) => !on)).toBe(true);
+  });
+
+  it('closed before the device id arrives: no read is sent', async () => {
+    const { app } = await startOnHome({ device: { uniqueId: DEVICE } });
+    let answer: (id: string) => void = () => {};
+    app.memory.device.getUniqueId = () => new Promise((resolve) => (answer = resolve));
+    await open(app, 'SettingsView');
+    await app.pressBack();
+    answer(DEVICE);
+    await app.settle();
+    expect(requestsTo(app, 'GET_PUSH_SUBS')).toEqual([]);
+  });
+
   it('a read that arrives after a move overwrites all eight switches', async () => {
     const { app } = await startOnHome({ device: { uniqueId: DEVICE } });
     app.reply('GET_PUSH_SUBS', { push_dtl: [{ news: '1' }] }, { delay: 500 });

@@ -82,6 +82,8 @@ export class SettingsView extends HostedScreen<SettingsViewState> {
       this.ctx.platform.console.log(`getUniqueId ==> error ${describeSafely(this.ctx, error, [])}`);
       return;
     }
+    // Closed meanwhile: nobody will see the switches, and the id was not kept.
+    if (this.disposed) return;
     this.setState({ device_id: deviceId });
     await this.getPushSetting();
   }
