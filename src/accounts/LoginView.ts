@@ -25,11 +25,6 @@ export class LoginView extends HostedScreen<LoginViewState> {
     super(ctx, entry, { isLoading: false, callType: '', txtEmail: '', txtPassword: '' });
   }
 
-  /** The opener's callback, as read when the screen opened. */
-  get onNavigateBack(): NavigateBack | null {
-    return this.#onNavigateBack;
-  }
-
   // Read once: parameters merged in later by a navigation back to this screen change neither.
   override opened(): void {
     const none = (_ok: boolean): void => {};

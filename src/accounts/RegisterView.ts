@@ -41,10 +41,6 @@ export class RegisterView extends HostedScreen<RegisterViewState> {
     });
   }
 
-  get onNavigateBack(): NavigateBack | null {
-    return this.#onNavigateBack;
-  }
-
   // Read once: parameters merged in later by a navigation back to this screen change neither.
   override opened(): void {
     const none = (_ok: boolean): void => {};
