@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseSettings, SettingsError, type Settings } from './src/core/settings.ts';
 import { webAppPlugins } from './scripts/webApp.ts';
+import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
 
 const root = import.meta.dirname;
 
@@ -38,11 +39,15 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the same build runs from a Capacitor bundle and any web path.
   base: './',
   // The service worker and the page's security policy come with every build, none in `vite` dev.
-  plugins: [react(), ...webAppPlugins(loadBuildSettings(mode))],
+  // The build fails when the first screen's JavaScript grows over its budget.
+  plugins: [react(), ...webAppPlugins(loadBuildSettings(mode)), firstScreenBudget()],
   define: {
     __GLENMARROW_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
   },
   build: {
     outDir: 'dist',
+    // Pictures are files of their own (the service worker keeps them), not text in the JavaScript
+    // the first screen has to load.
+    assetsInlineLimit: 0,
   },
 }));

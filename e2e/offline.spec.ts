@@ -22,18 +22,40 @@ const strip = (page: Page) =>
   screen(page, 'HomeView').getByText('No Internet Connection', { exact: true });
 const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'No Internet Connection' });
 
-/** Script files the page asked for, and those whose fetch failed. */
-function watchScripts(page: Page): { asked: string[]; failed: string[] } {
-  const seen = { asked: [] as string[], failed: [] as string[] };
+interface ScriptLog {
+  /** Scripts asked for before the home screen first showed. */
+  beforeHome: string[];
+  /** Scripts asked for after it. */
+  afterHome: string[];
+  /** Scripts that arrived. */
+  loaded: string[];
+}
+
+/** Script files the page asked for, split at the moment the home screen first showed. */
+async function watchScripts(page: Page): Promise<ScriptLog> {
+  const log: ScriptLog = { beforeHome: [], afterHome: [], loaded: [] };
+  let homeShown = false;
+  await page.exposeBinding('glenmarrowHomeShown', () => {
+    homeShown = true;
+  });
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-route="HomeView"]')) return;
+      watch.disconnect();
+      void (window as unknown as { glenmarrowHomeShown(): Promise<void> }).glenmarrowHomeShown();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
   const isScript = (request: Request) =>
-    request.resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(request.url()).pathname);
+    request.resourceType() === 'script' || /\.m?js$/.test(new URL(request.url()).pathname);
+  const name = (request: Request) => new URL(request.url()).pathname;
   page.on('request', (request) => {
-    if (isScript(request)) seen.asked.push(new URL(request.url()).pathname);
+    if (isScript(request)) (homeShown ? log.afterHome : log.beforeHome).push(name(request));
   });
-  page.on('requestfailed', (request) => {
-    if (isScript(request)) seen.failed.push(new URL(request.url()).pathname);
+  page.on('requestfinished', (request) => {
+    if (isScript(request)) log.loaded.push(name(request));
   });
-  return seen;
+  return log;
 }
 
 test.describe('a connection lost during the splash', () => {
@@ -42,7 +64,7 @@ test.describe('a connection lost during the splash', () => {
     context,
     request,
   }) => {
-    const scripts = watchScripts(page);
+    const scripts = await watchScripts(page);
     await page.goto('/');
     await context.setOffline(true);
 
@@ -50,18 +72,34 @@ test.describe('a connection lost during the splash', () => {
     // The app started offline: the strip shows; a connection it never had is not "lost".
     await expect(strip(page)).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
-    // Everything the first screens need came with the app: one script, nothing fetched later.
-    expect(scripts.asked).toHaveLength(1);
-    expect(scripts.failed).toEqual([]);
+    // Everything the first screens need came with the app: one script before home showed.
+    expect(scripts.beforeHome).toHaveLength(1);
 
     await setOnline(context, page, true);
     await expect(strip(page)).toHaveCount(0);
+    // The files split out for later screens, missed while offline, arrive once it is back.
+    await expect
+      .poll(() => scripts.afterHome.filter((file) => !scripts.loaded.includes(file)))
+      .toEqual([]);
+    expect(scripts.afterHome.length).toBeGreaterThan(0);
 
     await setOnline(context, page, false);
     await expect(strip(page)).toBeVisible();
     await expect(dialog(page)).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await expect(dialog(page)).toHaveCount(0);
+
+    // Offline, a split-out screen still opens with its own view.
+    await screen(page, 'HomeView').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page
+      .getByRole('navigation', { name: 'Side menu' })
+      .getByText('Search', { exact: true })
+      .click();
+    await expect(
+      screen(page, 'SearchView').getByRole('searchbox', { name: 'Search' }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, 'SearchView')).toHaveCount(0);
 
     await setOnline(context, page, true);
     await expect(strip(page)).toHaveCount(0);
@@ -74,7 +112,6 @@ test.describe('a connection lost during the splash', () => {
       data_id: '',
     });
     await expect(pushBanner(page, 'Back online', 'Roads open')).toBeVisible();
-    expect(scripts.failed).toEqual([]);
   });
 });
 

@@ -26,6 +26,8 @@ const build = spawnSync(
   [
     resolve(root, 'node_modules/vite/bin/vite.js'),
     'build',
+    // The folder is this run's own, so another build running meanwhile is no conflict.
+    '--bypass-lock',
     '--mode',
     'e2e',
     '--outDir',

@@ -25,7 +25,17 @@ const GOOD = {
 function build(name: string, env: Record<string, string>) {
   const result = spawnSync(
     process.execPath,
-    [viteBin, 'build', '--outDir', join(out, name), '--emptyOutDir', '--logLevel', 'info'],
+    // Its own output folder: other builds running meanwhile (tests, npm start) are no conflict.
+    [
+      viteBin,
+      'build',
+      '--bypass-lock',
+      '--outDir',
+      join(out, name),
+      '--emptyOutDir',
+      '--logLevel',
+      'info',
+    ],
     { cwd: root, env: { ...process.env, ...GOOD, ...env, NO_COLOR: '1' }, encoding: 'utf8' },
   );
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };

@@ -1,9 +1,35 @@
+import { useEffect } from 'react';
 import { PlatformOverlays } from '../platform/web/index.ts';
 import type { ShellContext } from './appContext.ts';
+import { prefetchSplitViews } from './routeViews.ui.tsx';
 import { Stack } from './Stack.ui.tsx';
+
+/** Once the home screen is in the stack, fetches the split view files after it has drawn. */
+function usePrefetchAfterHome(ctx: ShellContext): void {
+  useEffect(() => {
+    let started = false;
+    let frame = 0;
+    const check = (): void => {
+      if (started || !ctx.navigator.routes().includes('HomeView')) return;
+      started = true;
+      // Two frames: the home screen's first paint goes before the fetches.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => void prefetchSplitViews());
+      });
+    };
+    const unsubscribe = ctx.navigator.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      // Mounted again at once (strict mode): the next run of this effect starts over.
+      cancelAnimationFrame(frame);
+    };
+  }, [ctx]);
+}
 
 /** The root: the one stack of screens, with the platform's alerts and share sheet above it. */
 export function App({ ctx }: { ctx: ShellContext }) {
+  usePrefetchAfterHome(ctx);
   return (
     <div className="app-root">
       <Stack model={ctx.navigator} />

@@ -1,36 +1,74 @@
-// Every route's view, beside the route table of controllers.
+// Every route's view, beside the route table of controllers. The first screens (splash, home and
+// the post lists it shares its feed with) come with the app; the other views are split files,
+// fetched right after the home screen shows (prefetchSplitViews): the post and page screens with
+// the HTML renderer and its sanitiser, and the rarely used accounts, contact, notification
+// settings, search and web view screens.
 import type { ComponentType } from 'react';
-import { AccountViewScreen } from '../accounts/AccountView.ui.tsx';
-import { ForgotPasswordScreen } from '../accounts/ForgotPassword.ui.tsx';
-import { LoginViewScreen } from '../accounts/LoginView.ui.tsx';
-import { RegisterViewScreen } from '../accounts/RegisterView.ui.tsx';
 import { HomeViewScreen } from '../browsing/HomeView.ui.tsx';
 import { PostListScreen } from '../browsing/PostList.ui.tsx';
-import { SearchViewScreen } from '../browsing/SearchView.ui.tsx';
-import { ContactViewScreen } from '../contact/ContactView.ui.tsx';
-import { SettingsViewScreen } from '../notifications/SettingsView.ui.tsx';
-import { OpenWebViewScreen } from '../reading/OpenWebView.ui.tsx';
-import { PageDetailsScreen } from '../reading/PageDetails.ui.tsx';
-import { PostDetailsScreen } from '../reading/PostDetails.ui.tsx';
 import type { RouteName } from './navigation.ts';
 import type { AnyScreen, ScreenOf } from './routes.ts';
 import { SplashScreenViewScreen } from './SplashScreenView.ui.tsx';
+import { splitView, SplitView } from './splitViews.ui.tsx';
 
-export const ROUTE_VIEWS: { [R in RouteName]: ComponentType<{ controller: ScreenOf<R> }> } = {
+type ViewOf<R extends RouteName> = ComponentType<{ controller: ScreenOf<R> }>;
+
+/** The split view files, one per rarely used route. */
+export const SPLIT_VIEWS = {
+  RegisterView: new SplitView<ScreenOf<'RegisterView'>>('RegisterView', () =>
+    import('../accounts/RegisterView.ui.tsx').then((m) => m.RegisterViewScreen),
+  ),
+  LoginView: new SplitView<ScreenOf<'LoginView'>>('LoginView', () =>
+    import('../accounts/LoginView.ui.tsx').then((m) => m.LoginViewScreen),
+  ),
+  ForgotPassword: new SplitView<ScreenOf<'ForgotPassword'>>('ForgotPassword', () =>
+    import('../accounts/ForgotPassword.ui.tsx').then((m) => m.ForgotPasswordScreen),
+  ),
+  AccountView: new SplitView<ScreenOf<'AccountView'>>('AccountView', () =>
+    import('../accounts/AccountView.ui.tsx').then((m) => m.AccountViewScreen),
+  ),
+  ContactView: new SplitView<ScreenOf<'ContactView'>>('ContactView', () =>
+    import('../contact/ContactView.ui.tsx').then((m) => m.ContactViewScreen),
+  ),
+  SettingsView: new SplitView<ScreenOf<'SettingsView'>>('SettingsView', () =>
+    import('../notifications/SettingsView.ui.tsx').then((m) => m.SettingsViewScreen),
+  ),
+  SearchView: new SplitView<ScreenOf<'SearchView'>>('SearchView', () =>
+    import('../browsing/SearchView.ui.tsx').then((m) => m.SearchViewScreen),
+  ),
+  PageDetails: new SplitView<ScreenOf<'PageDetails'>>('PageDetails', () =>
+    import('../reading/PageDetails.ui.tsx').then((m) => m.PageDetailsScreen),
+  ),
+  PostDetails: new SplitView<ScreenOf<'PostDetails'>>('PostDetails', () =>
+    import('../reading/PostDetails.ui.tsx').then((m) => m.PostDetailsScreen),
+  ),
+  OpenWebView: new SplitView<ScreenOf<'OpenWebView'>>('OpenWebView', () =>
+    import('../reading/OpenWebView.ui.tsx').then((m) => m.OpenWebViewScreen),
+  ),
+} satisfies Partial<{ [R in RouteName]: SplitView<ScreenOf<R>> }>;
+
+export const ROUTE_VIEWS: { [R in RouteName]: ViewOf<R> } = {
   SplashScreenView: SplashScreenViewScreen,
-  RegisterView: RegisterViewScreen,
-  LoginView: LoginViewScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  OpenWebView: OpenWebViewScreen,
+  RegisterView: splitView(SPLIT_VIEWS.RegisterView),
+  LoginView: splitView(SPLIT_VIEWS.LoginView),
+  ForgotPassword: splitView(SPLIT_VIEWS.ForgotPassword),
+  OpenWebView: splitView(SPLIT_VIEWS.OpenWebView),
   HomeView: HomeViewScreen,
-  PostDetails: PostDetailsScreen,
+  PostDetails: splitView(SPLIT_VIEWS.PostDetails),
   PostList: PostListScreen,
-  PageDetails: PageDetailsScreen,
-  AccountView: AccountViewScreen,
-  SearchView: SearchViewScreen,
-  SettingsView: SettingsViewScreen,
-  ContactView: ContactViewScreen,
+  PageDetails: splitView(SPLIT_VIEWS.PageDetails),
+  AccountView: splitView(SPLIT_VIEWS.AccountView),
+  SearchView: splitView(SPLIT_VIEWS.SearchView),
+  SettingsView: splitView(SPLIT_VIEWS.SettingsView),
+  ContactView: splitView(SPLIT_VIEWS.ContactView),
 };
+
+/** Fetches every split view file (each retries until it is in). */
+export function prefetchSplitViews(): Promise<void> {
+  return Promise.all(Object.values(SPLIT_VIEWS).map((split) => split.fetch())).then(
+    () => undefined,
+  );
+}
 
 /** Draws a route's controller with its view. */
 export function RouteView({ route, controller }: { route: RouteName; controller: AnyScreen }) {
