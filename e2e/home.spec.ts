@@ -464,3 +464,42 @@ test.describe('update check', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
+
+test.describe('banner strip', () => {
+  test('moves on to the next banner every 20000 ms and wraps to the first', async ({ page }) => {
+    // Time held on the splash: the home screen opens, and its carousel starts, when the
+    // splash's 2000 ms run out.
+    await page.clock.install({ time: new Date('2025-03-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2025-03-01T09:00:01Z'));
+    await page.goto('/');
+    await expect(page.getByText(/^Version /)).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(screen(page, 'HomeView')).toBeVisible();
+    const strip = home(page).getByRole('region', { name: 'Advertisements' });
+    const dot = (n: number) => strip.getByRole('button', { name: `Show slide ${n} of 3` });
+    await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+    for (const [shown, next] of [
+      [1, 2],
+      [2, 3],
+      [3, 1],
+    ] as const) {
+      await page.clock.runFor(19_900);
+      await expect(dot(shown)).toHaveAttribute('aria-current', 'true');
+      await page.clock.runFor(100);
+      await expect(dot(next)).toHaveAttribute('aria-current', 'true');
+      // The banner on show is the one the keyboard reaches.
+      await expect(
+        strip.getByRole('button', { name: `Advertisement ${next} of 3` }),
+      ).toHaveAttribute('tabindex', '0');
+    }
+  });
+
+  test('a banner with a link opens it outside the app', async ({ page, context }) => {
+    await openHome(page);
+    const strip = home(page).getByRole('region', { name: 'Advertisements' });
+    const opened = context.waitForEvent('page');
+    await strip.getByRole('button', { name: 'Advertisement 1 of 3' }).click();
+    expect((await opened).url()).toBe(`${ORIGIN}/advertise/`);
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+  });
+});
