@@ -556,7 +556,7 @@ describe('side menu and log-out', () => {
     expect(app.store.peek('logout_flag')).toBe('');
   });
 
-  it('the logout_flag write completing before the user_id write is enough to log out', async () => {
+  it('with a slow store the reader stays logged in until the logout_flag write is done', async () => {
     const { app, home } = await openHome({}, (app) => (app.ctx.state.USER_DATA = ALICE));
     app.store.delay = 100;
     const done = home.logout();
