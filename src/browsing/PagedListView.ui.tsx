@@ -21,7 +21,7 @@ import type {
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import type { PagedListState } from './pagedList.ts';
-import { PostRow, thumbnailSize } from './PostRow.ui.tsx';
+import { PostRow, postRowHeight } from './PostRow.ui.tsx';
 
 export interface PagedListActions {
   handleEnd(): unknown;
@@ -83,12 +83,14 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
     hostRef.current = host;
   });
 
-  const rowEstimate = thumbnailSize(config) + 2 * config.Gap_10 + 1;
+  const rowHeight = postRowHeight(config);
   const virtualizer = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowEstimate,
+    // Rows have one fixed height: nothing is measured while scrolling.
+    estimateSize: () => rowHeight,
     overscan: 4,
+    useFlushSync: false,
     getItemKey: (index) => index,
   });
 
@@ -283,7 +285,6 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
               key={item.key}
               role="listitem"
               data-index={item.index}
-              ref={virtualizer.measureElement}
               aria-setsize={posts.length}
               aria-posinset={item.index + 1}
               style={{
@@ -291,6 +292,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
                 top: 0,
                 left: 0,
                 width: '100%',
+                height: rowHeight,
                 transform: `translateY(${item.start}px)`,
               }}
             >

@@ -16,6 +16,23 @@ export function thumbnailSize(config: Config): number {
   return config.size(90, 150);
 }
 
+const LINE_HEIGHT = 1.3;
+
+/**
+ * Every row has one height, the thumbnail's plus its padding and border, so a long list is laid
+ * out without measuring a row. A title that would run past the thumbnail ends in an ellipsis (the
+ * whole title stays the row's accessible name).
+ */
+export function postRowHeight(config: Config): number {
+  return thumbnailSize(config) + 2 * config.Gap_10 + 1;
+}
+
+function titleLines(config: Config, sponsored: boolean): number {
+  const line = config.size(16, 26) * LINE_HEIGHT;
+  const lines = Math.max(1, Math.floor((thumbnailSize(config) - config.Gap_3) / line));
+  return sponsored ? Math.max(1, lines - 1) : lines;
+}
+
 function Thumbnail({ config, src }: { config: Config; src: string }) {
   // A picture that fails to load falls back to the logo, as a missing one does.
   const [failed, setFailed] = useState<string | null>(null);
@@ -56,6 +73,9 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
         alignItems: 'flex-start',
         gap: config.Gap_10,
         width: '100%',
+        height: postRowHeight(config),
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         margin: 0,
         padding: config.Gap_10,
         border: 0,
@@ -76,16 +96,33 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
           flexDirection: 'column',
           gap: config.Gap_3,
           fontSize,
-          lineHeight: 1.3,
+          lineHeight: LINE_HEIGHT,
           overflowWrap: 'anywhere',
         }}
       >
         {sponsored && (
-          <span style={{ fontFamily: config.FONT_BOLD, fontWeight: 700 }}>
+          <span
+            style={{
+              fontFamily: config.FONT_BOLD,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {decodeEntities(post.is_sponsored)}
           </span>
         )}
-        <span>{decodeEntities(post.post_title)}</span>
+        <span
+          style={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: titleLines(config, sponsored),
+            overflow: 'hidden',
+          }}
+        >
+          {decodeEntities(post.post_title)}
+        </span>
       </span>
     </button>
   );
