@@ -2,7 +2,17 @@
 // against the sample news service.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, openHome, requestLog, saveScreen, screen, test } from './helpers.ts';
+import {
+  ORIGIN,
+  expect,
+  openHome,
+  requestLog,
+  saveScreen,
+  screen,
+  test,
+  topScreen,
+} from './helpers.ts';
+import { openMenu } from './linkHelpers.ts';
 import {
   feedRequests,
   mountedRows,
@@ -176,6 +186,109 @@ test.describe('looks', () => {
 
   test('a feed has no serious or critical axe violation', async ({ page }) => {
     await openPodcasts(page);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    expect(serious).toEqual([]);
+  });
+});
+
+/** Opens the GAA list from the side menu; resolves with the screen once page 1 shows. */
+async function openGaaList(page: Page): Promise<Locator> {
+  await openHome(page);
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Sports', exact: true }).click();
+  await menu.getByRole('button', { name: 'GAA', exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+  const list = screen(page, 'PostList');
+  await expect(
+    list.getByRole('region', { name: 'GAA' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await expect(list.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  return list;
+}
+
+async function servicePage(request: APIRequestContext, query: string) {
+  const reply = await request.get(`${ORIGIN}/wp-json/v1/blogs/get?${query}`);
+  return ((await reply.json()) as { post_dtl: { post_url: string; post_title: string }[] })
+    .post_dtl;
+}
+
+test.describe('the post list screen', () => {
+  test('asks for its category page by page and shares the latest page address', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const since = (await feedRequests(request)).length;
+    const screenOf = await openGaaList(page);
+    await expect(screenOf.getByRole('banner').getByRole('heading', { name: 'GAA' })).toBeVisible();
+    await saveScreen(page, testInfo, 'lists-post-list');
+    const asked = (await feedRequests(request)).slice(since).filter((r) => r.catId === '8');
+    expect(asked.map((r) => r.query.toString())).toEqual([
+      'page_no=1&author_id=&cat_id=8&tag_id=&keyword=',
+    ]);
+
+    const list = screenOf.getByRole('region', { name: 'GAA' });
+    await wheelBurst(page, list, 6);
+    await expect.poll(() => pagesAsked(request, '8', since)).toEqual(['1', '2']);
+    const [firstOfPage2] = await servicePage(
+      request,
+      'page_no=2&author_id=&cat_id=8&tag_id=&keyword=',
+    );
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '20');
+
+    await screenOf.getByRole('banner').getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet.getByRole('textbox', { name: 'Text to share' })).toHaveValue(
+      `GAA \n${firstOfPage2?.post_url ?? 'missing'}`,
+    );
+    await sheet.getByRole('button', { name: 'Close' }).click();
+
+    // The Sport tab takes the list's place and its title; Home then leaves for the home screen.
+    const tabs = screenOf.getByRole('navigation', { name: 'Sections' });
+    await tabs.getByRole('button', { name: 'Sport' }).click();
+    await expect(
+      screenOf.getByRole('banner').getByRole('heading', { name: 'Sport' }),
+    ).toBeVisible();
+    await expect(
+      screenOf.getByRole('region', { name: 'Sport' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    await screenOf.getByRole('banner').getByRole('button', { name: 'Share' }).click();
+    await expect(sheet.getByRole('textbox', { name: 'Text to share' })).toHaveValue(
+      `Sport \n${ORIGIN}/sport/`,
+    );
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await tabs.getByRole('button', { name: 'Home' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    await expect(screen(page, 'PostList')).toHaveCount(0);
+  });
+
+  test('Back and the hardware back both close it', async ({ page }) => {
+    let list = await openGaaList(page);
+    await list.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    await expect(screen(page, 'PostList')).toHaveCount(0);
+
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'GAA', exact: true }).click();
+    list = screen(page, 'PostList');
+    await expect(
+      list.getByRole('region', { name: 'GAA' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    await expect(screen(page, 'PostList')).toHaveCount(0);
+  });
+
+  test('has no serious or critical axe violation', async ({ page }) => {
+    await openGaaList(page);
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
