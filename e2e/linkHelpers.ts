@@ -6,6 +6,23 @@ import { expect, ORIGIN, screen, topScreen, type LoggedRequest } from './helpers
 
 const API = `${ORIGIN}/wp-json/v1`;
 
+/**
+ * A GET to the sample service with each value percent-encoded on its own (the service takes "+"
+ * as a plus sign, so a form-style space would change a keyword), read as JSON.
+ */
+export async function apiGet<T>(
+  request: APIRequestContext,
+  endpoint: string,
+  pairs: Record<string, string>,
+): Promise<T> {
+  const query = Object.entries(pairs)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+  const reply = await request.get(`${API}/${endpoint}?${query}`);
+  expect(reply.ok(), `${endpoint} answered ${reply.status()}`).toBe(true);
+  return (await reply.json()) as T;
+}
+
 /** Waits until no animation runs (screen transitions, the drawer). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -55,16 +72,28 @@ export async function findPost(
   test: (content: string, title: string) => boolean,
 ): Promise<SitePost> {
   for (let page = 1; page <= 60; page += 1) {
-    const list = (await (
-      await request.get(`${API}/blogs/get`, { params: { page_no: String(page), keyword: '' } })
-    ).json()) as { post_dtl: { ID: number; post_title: string }[] };
+    const list = await apiGet<{ post_dtl: { ID: number; post_title: string }[] }>(
+      request,
+      'blogs/get',
+      { page_no: String(page), keyword: '' },
+    );
     if (list.post_dtl.length === 0) break;
     for (const summary of list.post_dtl) {
-      const detail = (await (
-        await request.get(`${API}/blog/getdetail`, { params: { blog_id: String(summary.ID) } })
-      ).json()) as { post_dtl: { post_content?: string; post_title?: string }[] };
+      const detail = await apiGet<{ post_dtl: { post_content?: string }[] }>(
+        request,
+        'blog/getdetail',
+        { blog_id: String(summary.ID) },
+      );
       const content = detail.post_dtl[0]?.post_content ?? '';
-      if (test(content, summary.post_title)) {
+      if (!test(content, summary.post_title)) continue;
+      // Only a post that a search for its title lists first can be opened by its title.
+      const found = await apiGet<{ post_dtl: { ID: number; post_title: string }[] }>(
+        request,
+        'blogs/get',
+        { page_no: '1', keyword: summary.post_title },
+      );
+      const [first, second] = found.post_dtl;
+      if (first?.ID === summary.ID && second?.post_title !== summary.post_title) {
         return { ID: summary.ID, post_title: summary.post_title, post_content: content };
       }
     }
@@ -76,15 +105,20 @@ export async function findPost(
 export async function openPostBySearch(page: Page, title: string): Promise<void> {
   await openSearch(page);
   await searchField(page).fill(title);
-  const results = screen(page, 'SearchView').getByRole('list', { name: 'Search results' });
-  await results.getByRole('button', { name: title }).first().click();
+  const results = screen(page, 'SearchView').getByRole('region', { name: 'Search results' });
+  const first = results.getByRole('button').first();
+  // The row shows the title with its entities decoded; the text before any "&" is the same.
+  await expect(first).toContainText(title.split('&')[0] ?? title);
+  await first.click();
   await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
   await settled(page);
 }
 
 /** Every axe violation (any impact) on the page as it stands, in a readable form. */
-export async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function axeViolations(page: Page, options: { exclude?: string } = {}) {
+  const builder = new AxeBuilder({ page });
+  if (options.exclude !== undefined) builder.exclude(options.exclude);
+  const results = await builder.analyze();
   return results.violations.map((v) => ({
     id: v.id,
     impact: v.impact,

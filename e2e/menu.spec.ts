@@ -11,7 +11,7 @@ import {
   test,
   topScreen,
 } from './helpers.ts';
-import { axeViolations, openMenu, settled, sideMenu } from './linkHelpers.ts';
+import { apiGet, axeViolations, openMenu, settled, sideMenu } from './linkHelpers.ts';
 
 const entry = (name: string) => ({ name, exact: true });
 
@@ -134,10 +134,10 @@ test.describe('side menu', () => {
       page,
       request,
     }, testInfo) => {
-      const reply = await request.get(`${ORIGIN}/wp-json/v1/page/get`, { params: { page_id: id } });
-      const content =
-        ((await reply.json()) as { page_dtl: { post_content: string }[] }).page_dtl[0]
-          ?.post_content ?? '';
+      const reply = await apiGet<{ page_dtl: { post_content: string }[] }>(request, 'page/get', {
+        page_id: id,
+      });
+      const content = reply.page_dtl[0]?.post_content ?? '';
       const emptyH4 = content.split('<h4></h4>').length - 1;
       expect(emptyH4).toBeGreaterThanOrEqual(3);
 

@@ -5,14 +5,20 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
   endpointRequests,
   expect,
-  ORIGIN,
   openHome,
   requestLog,
   saveScreen,
   screen,
   test,
 } from './helpers.ts';
-import { axeViolations, openSearch, queryValue, searchField, settled } from './linkHelpers.ts';
+import {
+  apiGet,
+  axeViolations,
+  openSearch,
+  queryValue,
+  searchField,
+  settled,
+} from './linkHelpers.ts';
 
 const SEARCH = /\/wp-json\/v1\/blogs\/get\?/;
 
@@ -22,12 +28,11 @@ function sentKeyword(request: Request): string | null {
 }
 
 async function titlesFor(keyword: string, request: APIRequestContext) {
-  const reply = await request.get(`${ORIGIN}/wp-json/v1/blogs/get`, {
-    params: { page_no: '1', keyword },
+  const reply = await apiGet<{ post_dtl: { post_title: string }[] }>(request, 'blogs/get', {
+    page_no: '1',
+    keyword,
   });
-  return ((await reply.json()) as { post_dtl: { post_title: string }[] }).post_dtl.map(
-    (p) => p.post_title,
-  );
+  return reply.post_dtl.map((p) => p.post_title);
 }
 
 const results = (page: Page) =>
