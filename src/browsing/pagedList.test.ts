@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type ReplyOptions, type TestApp } from '../test/createTestApp.ts';
 import { idsOf, page, post, postQueries } from './listFixtures.ts';
 import { PostList } from './PostList.ts';
-import { postIdsOf } from './pagedList.ts';
+import { createFeed } from './FeedComponents.ts';
+import { PagedList, postIdsOf } from './pagedList.ts';
 
 /** A post list whose opening page 1 came back empty. */
 async function openList(app: TestApp = createTestApp()) {
@@ -217,5 +218,31 @@ describe('postIdsOf', () => {
   it('keeps every id in list order, duplicates and mixed kinds included', () => {
     const list = [post(3), post(1), post(3), { ...post(0), ID: '44' }];
     expect(postIdsOf(list.map((p) => ({ ...p })))).toEqual([3, 1, 3, '44']);
+  });
+});
+
+describe('a dropped reply', () => {
+  it('changes nothing; the request that superseded it settles the list', async () => {
+    const app = createTestApp();
+    app.reply('GET_POST', page(1, 2));
+    const feed = createFeed(app.ctx, 'sport');
+    await feed.open();
+    let current = 0;
+    const list = new PagedList(feed, async (pageNo) => {
+      const mine = ++current;
+      const outcome = await app.ctx.service.getPosts({ feed: 'sport', page: pageNo });
+      return mine === current ? outcome : null;
+    });
+    app.reply('GET_POST', page(7), { delay: 300, once: true });
+    app.reply('GET_POST', page(8), { delay: 100, once: true });
+    const stale = list.getData(1);
+    const fresh = list.getData(1);
+    await app.advance(100);
+    await fresh;
+    expect(idsOf(feed.state.postListArray)).toEqual([8]);
+    await app.advance(200);
+    await stale;
+    expect(idsOf(feed.state.postListArray)).toEqual([8]);
+    expect(feed.state.isLoading).toBe(false);
   });
 });
