@@ -11,12 +11,12 @@ import type { PostSummary } from '../../src/service/records.ts';
 import { Controller } from '../../src/shell/controller.ts';
 import {
   EMPTY_PAGED_LIST,
+  isNearEnd,
   PagedList,
   type PagedListHost,
   type PagedListState,
 } from '../../src/browsing/pagedList.ts';
 import {
-  isNearEnd,
   PagedListView,
   WHEEL_QUIET_MS,
   type PagedListActions,

@@ -20,7 +20,7 @@ import type {
 } from 'react';
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
-import type { PagedListState } from './pagedList.ts';
+import { isNearEnd, type PagedListState } from './pagedList.ts';
 import { PostRow, postRowHeight } from './PostRow.ui.tsx';
 
 export interface PagedListActions {
@@ -38,8 +38,6 @@ export interface PagedListViewProps {
   label?: string;
 }
 
-/** The end is near when less than this share of a visible height is left to scroll. */
-export const END_THRESHOLD = 0.5;
 /** Wheel events closer together than this belong to one gesture. */
 export const WHEEL_QUIET_MS = 250;
 /** How far the list must be pulled down (after damping) to refresh. */
@@ -58,10 +56,6 @@ const SCROLL_KEYS = new Set([
   ' ',
   'Spacebar',
 ]);
-
-export function isNearEnd(scrollTop: number, scrollHeight: number, viewport: number): boolean {
-  return scrollHeight - scrollTop - viewport < END_THRESHOLD * viewport;
-}
 
 interface Pull {
   pointerId: number | null;

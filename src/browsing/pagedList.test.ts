@@ -3,7 +3,7 @@ import { createTestApp, type ReplyOptions, type TestApp } from '../test/createTe
 import { idsOf, page, post, postQueries } from './listFixtures.ts';
 import { PostList } from './PostList.ts';
 import { createFeed } from './FeedComponents.ts';
-import { PagedList, postIdsOf } from './pagedList.ts';
+import { END_THRESHOLD, isNearEnd, PagedList, postIdsOf } from './pagedList.ts';
 
 /** A post list whose opening page 1 came back empty. */
 async function openList(app: TestApp = createTestApp()) {
@@ -244,5 +244,24 @@ describe('a dropped reply', () => {
     await stale;
     expect(idsOf(feed.state.postListArray)).toEqual([8]);
     expect(feed.state.isLoading).toBe(false);
+  });
+});
+
+describe('the end of a list', () => {
+  it('is half a visible height', () => {
+    expect(END_THRESHOLD).toBe(0.5);
+  });
+
+  // A 600-high view: the end is near when less than half of it (300) is left below.
+  it.each([
+    [0, 2000, false],
+    [1099, 2000, false],
+    [1100, 2000, false],
+    [1101, 2000, true],
+    [1400, 2000, true],
+    [0, 800, true],
+    [0, 300, true],
+  ])('scrolled %i of %i: near %s', (scrollTop, scrollHeight, near) => {
+    expect(isNearEnd(scrollTop, scrollHeight, 600)).toBe(near);
   });
 });

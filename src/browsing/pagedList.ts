@@ -50,6 +50,14 @@ export const EMPTY_PAGED_LIST: PagedListState = Object.freeze({
   postListArray: Object.freeze<PostSummary[]>([]),
 });
 
+/** The end is near when less than this share of a visible height is left to scroll. */
+export const END_THRESHOLD = 0.5;
+
+/** Whether a list view should call `handleEnd` at this scroll position. */
+export function isNearEnd(scrollTop: number, scrollHeight: number, viewport: number): boolean {
+  return scrollHeight - scrollTop - viewport < END_THRESHOLD * viewport;
+}
+
 /** The `postIdsArr` of a list: every row's `ID`, in list order. */
 export function postIdsOf(list: readonly PostSummary[]): PostId[] {
   return list.map((post) => post.ID);
