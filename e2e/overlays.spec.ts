@@ -5,6 +5,7 @@ import {
   openHome,
   pushBanner,
   registerForPushes,
+  saveScreen,
   screen,
   sendPush,
   setOnline,
@@ -263,7 +264,7 @@ test.describe('what overlays cover is out of reach', () => {
   test('alerts stand above the dialog, the dialog above the busy overlay', async ({
     page,
     context,
-  }) => {
+  }, testInfo) => {
     await openHome(page);
     await setBusy(page, true);
     await setOnline(context, page, false);
@@ -280,6 +281,8 @@ test.describe('what overlays cover is out of reach', () => {
     const alert = page.getByRole('alertdialog', { name: 'Heads up' });
     const gotIt = alert.getByRole('button', { name: 'Got it' });
     await expect(gotIt).toBeFocused();
+    await page.waitForTimeout(400); // the alert's entrance has ended
+    await saveScreen(page, testInfo, 'alert-over-dialog-over-busy');
     expect(await takesTapAtItsCentre(gotIt)).toBe(true);
     // The dialog under the alert takes no keys and no taps until the alert is answered.
     expect(await ok.evaluate((button) => button.closest('[inert]') !== null)).toBe(true);
