@@ -299,3 +299,56 @@ test.describe('the post list screen', () => {
     expect(serious).toEqual([]);
   });
 });
+
+test.describe('bad records in a feed', () => {
+  test('missing or mistyped fields and markup in titles draw as text with the logo', async ({
+    page,
+  }) => {
+    let trapped = 0;
+    await page.exposeFunction('trap', () => {
+      trapped += 1;
+    });
+    page.on('dialog', (dialog) => {
+      trapped += 1;
+      void dialog.dismiss();
+    });
+    const records = [
+      { ID: 1, post_title: '<img src=x onerror="trap()">Bold <b>claim</b>', post_img: '' },
+      {
+        ID: '2',
+        post_title: 'Kilbrody&#8217;s fish &amp; chips',
+        is_sponsored: 'Sponsored &amp; paid',
+      },
+      { ID: 3, post_title: 42, post_img: 7, is_sponsored: null },
+      { ID: null },
+      'not a record',
+      {
+        ID: 5,
+        post_title: 'A picture that never loads',
+        post_img: `${ORIGIN}/missing/picture.jpg`,
+      },
+    ];
+    // Page 1 holds the bad records; the short list asks for page 2 at once, which is empty.
+    await page.route(/\/wp-json\/v1\/blogs\/get\?page_no=\d+&cat_id=5209/, (route) => {
+      const first = new URL(route.request().url()).searchParams.get('page_no') === '1';
+      const body = JSON.stringify({ post_dtl: first ? records : [] });
+      return route.fulfill({ contentType: 'application/json', body });
+    });
+    const list = await openPodcasts(page);
+    const rows = list.getByRole('listitem');
+    await expect(rows).toHaveCount(5);
+    await expect(rows.nth(0).getByRole('button')).toHaveText(
+      '<img src=x onerror="trap()">Bold <b>claim</b>',
+    );
+    await expect(rows.nth(1).getByRole('button')).toHaveText(
+      'Sponsored & paidKilbrody\u2019s fish & chips',
+    );
+    // A number where text belongs reads as empty: the row is there, without a title.
+    await expect(rows.nth(2).getByRole('button')).toHaveText('');
+    const pictures = list.getByRole('listitem').locator('img');
+    for (const index of [0, 2, 3, 4]) {
+      await expect(pictures.nth(index)).toHaveAttribute('src', /Logo[^/]*\.png$/);
+    }
+    expect(trapped).toBe(0);
+  });
+});
