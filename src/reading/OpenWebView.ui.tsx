@@ -7,6 +7,7 @@ import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
 import { webAddressKind, type OpenWebView } from './OpenWebView.ts';
+import logo3 from '../../app/Images/Logo_3.png';
 
 // Scripts and forms work inside the page, and it may open its links in a new window, but it can
 // never navigate or reach the app itself: no top navigation, and no same-origin access for a page
@@ -38,18 +39,47 @@ export function OpenWebViewScreen({ controller }: { controller: OpenWebView }) {
     <ScreenFrame
       screen={controller}
       topBar={
-        <TopBar
-          config={config}
-          logo={showView === 0}
-          title={showView === 0 ? undefined : controller.tabs.title('')}
-          onBack={() => controller.backButtonClick()}
-          right={<ShareButton config={config} onPress={() => void controller.openShare()} />}
-        />
+        <div style={{ position: 'relative', flex: 'none' }}>
+          <TopBar
+            config={config}
+            title={showView === 0 ? undefined : controller.tabs.title('')}
+            onBack={() => controller.backButtonClick()}
+            right={
+              <>
+                {/* Placed against the wrapper, it stays inside the bar's landmark. */}
+                {showView === 0 && <CentredLogo config={config} />}
+                <ShareButton config={config} onPress={() => void controller.openShare()} />
+              </>
+            }
+          />
+        </div>
       }
       footer={<TabBar host={controller} />}
     >
       {feed !== null ? <FeedView feed={feed} /> : <WebBody controller={controller} />}
     </ScreenFrame>
+  );
+}
+
+/** The title logo in the middle of the bar, where the other screens have their title. */
+function CentredLogo({ config }: { config: Config }) {
+  const height = config.Top_Bar_Height;
+  return (
+    <h1
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 0,
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        alignItems: 'center',
+        height,
+        margin: 0,
+        pointerEvents: 'none',
+      }}
+    >
+      <img src={logo3} alt="Glenmarrow" style={{ height: height * 0.7, width: 'auto' }} />
+    </h1>
   );
 }
 
