@@ -10,14 +10,16 @@ export class WebAppState implements AppStateSource {
   private state: AppStateName;
   private listeners = new Set<(state: AppStateName) => void>();
 
-  constructor() {
+  constructor(log: (line: string) => void = (line) => console.log(line)) {
     this.state = document.hidden ? 'background' : 'active';
     document.addEventListener('visibilitychange', () => {
       this.set(document.hidden ? 'background' : 'active');
     });
     if (Capacitor.isNativePlatform()) {
-      void App.addListener('appStateChange', ({ isActive }) => {
+      App.addListener('appStateChange', ({ isActive }) => {
         this.set(isActive ? 'active' : 'background');
+      }).catch((error: unknown) => {
+        log(`app state listener ==> ${error instanceof Error ? error.message : String(error)}`);
       });
     }
   }

@@ -143,6 +143,8 @@ export interface WebBackButtonOptions {
   overlayFirst: () => boolean;
   /** Runs once when the app ends (closing streams and timers it no longer needs). */
   onExit: () => void;
+  /** Diagnostic lines. */
+  log?: (line: string) => void;
 }
 
 export class WebBackButton implements BackButton {
@@ -150,11 +152,18 @@ export class WebBackButton implements BackButton {
   private trap: HistoryBackTrap | null = null;
   private exited = false;
 
+  private readonly log: (line: string) => void;
+
   constructor(private readonly options: WebBackButtonOptions) {
+    this.log = options.log ?? ((line) => console.log(line));
     if (options.android) {
-      void App.addListener('backButton', () => {
+      App.addListener('backButton', () => {
         // As on Android without an app handler: an unhandled press ends the app.
         if (!this.press()) this.exitApp();
+      }).catch((error: unknown) => {
+        this.log(
+          `back button listener ==> ${error instanceof Error ? error.message : String(error)}`,
+        );
       });
     } else {
       this.trap = new HistoryBackTrap(window.history, window, () => {
@@ -179,7 +188,9 @@ export class WebBackButton implements BackButton {
     this.exited = true;
     this.options.onExit();
     if (this.options.android) {
-      void App.exitApp();
+      App.exitApp().catch((error: unknown) => {
+        this.log(`exit ==> ${error instanceof Error ? error.message : String(error)}`);
+      });
       return;
     }
     this.trap?.stop();

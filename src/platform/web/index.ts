@@ -22,7 +22,12 @@ import { NetworkConnectivity } from './connectivity.ts';
 import { CapacitorDeviceInfo } from './device.ts';
 import { CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
 import { ExternalLinking } from './linking.ts';
-import { browserGatewayEnvironment, GatewayMessaging, NativeMessaging } from './messaging.ts';
+import {
+  browserGatewayEnvironment,
+  capacitorPushSource,
+  GatewayMessaging,
+  NativeMessaging,
+} from './messaging.ts';
 import { appWindowSize } from './column.ts';
 import { defaultOverlayHost, type OverlayHost } from './overlayHost.ts';
 import { PreferencesStore } from './store.ts';
@@ -56,12 +61,16 @@ export function createWebPlatform(
     appWindowSize({ width: window.innerWidth, height: window.innerHeight }),
     log,
   );
-  const appState = new WebAppState();
+  const appState = new WebAppState(log);
 
   let messaging: Messaging;
   let closeMessaging = (): void => undefined;
   if (native) {
-    messaging = new NativeMessaging(() => appState.current() === 'background', undefined, log);
+    messaging = new NativeMessaging(
+      () => appState.current() === 'background',
+      capacitorPushSource(log),
+      log,
+    );
   } else {
     const gateway = new GatewayMessaging(
       settings.siteBaseUrl,
@@ -78,6 +87,7 @@ export function createWebPlatform(
     android,
     overlayFirst: () => overlays.handleBack(),
     onExit: closeMessaging,
+    log,
   });
 
   const platform: Platform = {

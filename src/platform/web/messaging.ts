@@ -273,25 +273,33 @@ export interface PushSource {
   register(): Promise<void>;
 }
 
-export function capacitorPushSource(): PushSource {
+export function capacitorPushSource(
+  log: (line: string) => void = (line) => console.log(line),
+): PushSource {
+  // A listener that cannot attach leaves that kind of message unheard: say so.
+  const attached = (event: string) => (error: unknown) => {
+    log(`push listener ${event} ==> ${reason(error)}`);
+  };
   return {
     onRegistration: (listener) => {
-      void PushNotifications.addListener('registration', ({ value }) => {
+      PushNotifications.addListener('registration', ({ value }) => {
         listener(value);
-      });
+      }).catch(attached('registration'));
     },
     onRegistrationError: (listener) => {
-      void PushNotifications.addListener('registrationError', () => {
+      PushNotifications.addListener('registrationError', () => {
         listener();
-      });
+      }).catch(attached('registrationError'));
     },
     onReceived: (listener) => {
-      void PushNotifications.addListener('pushNotificationReceived', listener);
+      PushNotifications.addListener('pushNotificationReceived', listener).catch(
+        attached('pushNotificationReceived'),
+      );
     },
     onActionPerformed: (listener) => {
-      void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
         listener(notification);
-      });
+      }).catch(attached('pushNotificationActionPerformed'));
     },
     checkPermissions: () => PushNotifications.checkPermissions(),
     requestPermissions: () => PushNotifications.requestPermissions(),
