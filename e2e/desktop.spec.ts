@@ -130,10 +130,24 @@ test.describe('desktop window', () => {
     await saveScreen(page, testInfo, 'desktop-drawer');
   });
 
-  test('a push banner lies in the column', async ({ page, request }) => {
+  test('a push banner lies in the column, and the post it opens slides in inside it', async ({
+    page,
+    request,
+  }) => {
     await openHome(page);
     await registerForPushes(page, request);
-    await sendPush(request, { title: 'Desk', body: 'Column banner', ptype: 'news', data_id: '' });
-    await expectInColumn(pushBanner(page, 'Desk', 'Column banner'), 'the push banner');
+    await sendPush(request, { title: 'Desk', body: 'Column banner', ptype: 'blog', data_id: '3' });
+    const banner = pushBanner(page, 'Desk', 'Column banner');
+    await expectInColumn(banner, 'the push banner');
+
+    await banner.click();
+    // While the post screen comes in from the column's right edge, nothing shows beside it.
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      seen.push(...(await besideTheColumn(page)));
+      await page.waitForTimeout(90);
+    }
+    expect(seen).toEqual([]);
+    await expectInColumn(screen(page, 'PostDetails'), 'the post screen');
   });
 });
