@@ -227,3 +227,19 @@ describe('NoInternet with several components', () => {
     expect([home?.state.dialogVisible, above?.state.dialogVisible]).toEqual([true, false]);
   });
 });
+
+describe('NoInternet when the monitor fails', () => {
+  it('a query that fails leaves the value unknown, writes a line, and the watch still rules', async () => {
+    const { memory, state, openComponents } = setup();
+    memory.connectivity.fetch = () => Promise.reject(new Error('monitor unavailable'));
+    memory.connectivity.reportOnWatch = false;
+    const [home] = await openComponents(1);
+    expect(home?.state).toEqual({ dialogVisible: false, isConnected: null });
+    expect(memory.console.lines).toContain('NoInternet query ==> monitor unavailable');
+
+    memory.connectivity.report(true);
+    memory.connectivity.report(false);
+    expect(home?.state).toEqual({ dialogVisible: true, isConnected: false });
+    expect(state.NO_INTERNET_FLAG).toBe(0);
+  });
+});
