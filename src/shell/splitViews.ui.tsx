@@ -6,62 +6,30 @@ import { LoaderShow } from './LoaderShow.ui.tsx';
 import type { HostedScreen } from './HostedScreen.ts';
 import { ScreenFrame } from './ScreenFrame.ui.tsx';
 import { TopBar } from './TopBar.ui.tsx';
+import { SplitFile } from './splitFile.ts';
 
 type ViewProps<C> = { controller: C };
 
 /** How long a failed fetch waits before it tries again when no connection is reported back. */
 const RETRY_MS = 5000;
 
-/** One split view file: loaded once, tried again after a failure. */
-export class SplitView<C> {
-  component: ComponentType<ViewProps<C>> | null = null;
-  #loading: Promise<ComponentType<ViewProps<C>>> | null = null;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(
-    readonly name: string,
-    private readonly load: () => Promise<ComponentType<ViewProps<C>>>,
-  ) {}
-
-  /** Loads the file; resolves once it is in, retrying on the way (a failure is written down). */
-  fetch(): Promise<ComponentType<ViewProps<C>>> {
-    if (this.component) return Promise.resolve(this.component);
-    this.#loading ??= this.#loadWithRetry();
-    return this.#loading;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  async #loadWithRetry(): Promise<ComponentType<ViewProps<C>>> {
-    for (;;) {
-      try {
-        const component = await this.load();
-        this.component = component;
-        for (const listener of [...this.#listeners]) listener();
-        return component;
-      } catch (error) {
-        console.log(
-          `view file ${this.name} ==> ${error instanceof Error ? error.message : String(error)}; trying again`,
-        );
-        await onlineOrLater(RETRY_MS);
-      }
-    }
-  }
-}
-
-function onlineOrLater(ms: number): Promise<void> {
+function onlineOrLater(): Promise<void> {
   return new Promise((resolve) => {
     const done = (): void => {
       window.removeEventListener('online', done);
       window.clearTimeout(timer);
       resolve();
     };
-    const timer = window.setTimeout(done, ms);
+    const timer = window.setTimeout(done, RETRY_MS);
     window.addEventListener('online', done);
   });
+}
+
+/** The split file of one route's view. */
+export class SplitView<C> extends SplitFile<ComponentType<ViewProps<C>>> {
+  constructor(name: string, load: () => Promise<ComponentType<ViewProps<C>>>) {
+    super(name, load, { wait: onlineOrLater, log: (line) => console.log(line) });
+  }
 }
 
 /**
@@ -72,10 +40,10 @@ export function splitView<C extends HostedScreen<{ isLoading: boolean }>>(
   split: SplitView<C>,
 ): ComponentType<ViewProps<C>> {
   function SplitRouteView({ controller }: ViewProps<C>) {
-    const [View, setView] = useState(() => split.component);
+    const [View, setView] = useState(() => split.value);
     useEffect(() => {
       if (View) return;
-      const unsubscribe = split.subscribe(() => setView(() => split.component));
+      const unsubscribe = split.subscribe(() => setView(() => split.value));
       void split.fetch();
       return unsubscribe;
     }, [View]);
