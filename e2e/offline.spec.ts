@@ -112,6 +112,13 @@ test.describe('a connection lost during the splash', () => {
       data_id: '',
     });
     await expect(pushBanner(page, 'Back online', 'Roads open')).toBeVisible();
+
+    // A stream that was open when the connection dropped picks up again when it returns.
+    await setOnline(context, page, false);
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await setOnline(context, page, true);
+    await sendPush(request, { title: 'Again', body: 'Still here', ptype: 'news', data_id: '' });
+    await expect(pushBanner(page, 'Again', 'Still here')).toBeVisible({ timeout: 20_000 });
   });
 });
 
