@@ -205,21 +205,27 @@ function AlertDialog({ host, alert }: { host: OverlayHost; alert: AlertRequest }
   );
 }
 
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function copyText(text: string, field: HTMLTextAreaElement | null): Promise<boolean> {
   try {
     if (navigator.clipboard) {
       await navigator.clipboard.writeText(text);
       return true;
     }
-  } catch {
+  } catch (error) {
     // Clipboard refused (no permission, insecure origin): select and copy instead.
+    console.log(`share copy ==> ${reason(error)}; selecting the text instead`);
   }
   if (!field) return false;
   field.focus();
   field.select();
   try {
     return document.execCommand('copy');
-  } catch {
+  } catch (error) {
+    console.log(`share copy ==> ${reason(error)}`);
     return false;
   }
 }
