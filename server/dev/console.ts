@@ -152,6 +152,7 @@ td.on { color: #0a7a2a; font-weight: bold; }
 label { display: block; margin: 6px 0; }
 input, select { font: inherit; padding: 4px; min-width: 260px; }
 button { font: inherit; padding: 6px 14px; background: #252360; color: #fff; border: 0; border-radius: 4px; cursor: pointer; }
+button:disabled { opacity: 0.4; cursor: default; }
 #result { margin-left: 12px; }
 .token { font-family: monospace; max-width: 220px; overflow-wrap: anywhere; }
 </style>
