@@ -355,6 +355,7 @@ async function streamFlood(): Promise<void> {
   const p = probe(url);
   const held: http.ClientRequest[] = [];
   const statuses = new Map<number, number>();
+  let streamErrors = 0;
   let next = 0;
   const until = performance.now() + 60_000;
   await Promise.all(
@@ -368,7 +369,8 @@ async function streamFlood(): Promise<void> {
             (response) => {
               if (response.statusCode === 200) {
                 held.push(request);
-                response.on('error', () => undefined);
+                // Streams end with an error when the service replaces or drops them.
+                response.on('error', () => streamErrors++);
                 resolve(200);
               } else {
                 response.resume();
@@ -392,7 +394,7 @@ async function streamFlood(): Promise<void> {
     .map(([s, n]) => `${n} x ${s === 0 ? 'failed' : s}`)
     .join(', ');
   console.log(
-    `  20,000 stream attempts on 400 tokens: ${summary}; ${state.openStreams} open at the end (cap 1000)`,
+    `  20,000 stream attempts on 400 tokens: ${summary}; ${state.openStreams} open at the end (cap 1000), ${streamErrors} streams ended with an error`,
   );
   console.log(
     `    feed probe p99 ${quantile(during.latencies, 0.99).toFixed(1)} ms during vs ${quantile(before, 0.99).toFixed(1)} ms before: ${(quantile(during.latencies, 0.99) / quantile(before, 0.99)).toFixed(1)}x; ${during.fiveHundreds} 5xx, ${during.failures} failed`,
@@ -410,9 +412,10 @@ async function slowHeaders(): Promise<void> {
   const p = probe(url);
   const sockets: net.Socket[] = [];
   let closedByService = 0;
+  let socketErrors = 0;
   for (let i = 0; i < 1500; i++) {
     const socket = net.connect({ host: '127.0.0.1', port: Number(port) });
-    socket.on('error', () => undefined);
+    socket.on('error', () => socketErrors++);
     socket.on('close', () => closedByService++);
     socket.write(`GET /wp-json/v1/ads/get HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
     sockets.push(socket);
@@ -429,7 +432,7 @@ async function slowHeaders(): Promise<void> {
   for (const socket of sockets) socket.destroy();
   await stopService(child);
   console.log(
-    `  1,500 slow-header connections held 5 s (${closed} closed by the service meanwhile)`,
+    `  1,500 slow-header connections held 5 s (${closed} closed by the service meanwhile, ${socketErrors} socket errors)`,
   );
   console.log(
     `    feed probe p99 ${quantile(during.latencies, 0.99).toFixed(1)} ms during vs ${quantile(before, 0.99).toFixed(1)} ms before: ${(quantile(during.latencies, 0.99) / quantile(before, 0.99)).toFixed(1)}x; ${during.fiveHundreds} 5xx, ${during.failures} failed`,

@@ -49,7 +49,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   const { settings } = options;
   const db = openDatabase(settings.dbFile, options.reset ?? false);
   if (!isSeeded(db)) seedContent(db);
-  const checks = new CheckQueue(settings.passwordChecks);
+  const checks = new CheckQueue(settings.passwordChecks, 64, 1024, options.log);
   await new Accounts(db, checks).ensureDemoReader(
     settings.demoEmail,
     settings.demoPassword,

@@ -64,6 +64,19 @@ describe('CheckQueue', () => {
     await Promise.all([first, ...waiting, other]);
   });
 
+  it('writes a diagnostic line for refusals, not one per refusal', async () => {
+    const lines: string[] = [];
+    const queue = new CheckQueue(1, 1, 10, (line) => lines.push(line));
+    const started: string[] = [];
+    const running = gate(started, 'running');
+    const accepted = [queue.run('storm', running.task), queue.run('storm', running.task)];
+    const refused = Array.from({ length: 5 }, () => queue.run('storm', running.task));
+    for (const r of refused) await expect(r).rejects.toBeInstanceOf(QueueFullError);
+    expect(lines).toEqual(['password checks ==> busy: 1 refused, 1 waiting']);
+    running.open();
+    await Promise.all(accepted);
+  });
+
   it('refuses every peer past the total of waiting checks', async () => {
     const queue = new CheckQueue(1, 5, 3);
     const started: string[] = [];

@@ -17,10 +17,15 @@ export class CheckQueue {
   /** Waiters per peer; Map order is the round-robin order. */
   private readonly waiting = new Map<string, Waiter[]>();
 
+  private refused = 0;
+  private lastReport = -Infinity;
+
   constructor(
     private readonly limit: number,
     private readonly perPeerWaiting = 64,
     private readonly totalWaiting = 1024,
+    /** Told about refusals, at most once a second, so a storm writes a few lines, not thousands. */
+    private readonly log?: (line: string) => void,
   ) {}
 
   /** Checks running now and waiting, for tests and the benchmark. */
@@ -33,6 +38,7 @@ export class CheckQueue {
     if (this.running < this.limit && this.waitingCount === 0) return this.start(task);
     const list = this.waiting.get(peer) ?? [];
     if (list.length >= this.perPeerWaiting || this.waitingCount >= this.totalWaiting) {
+      this.report();
       return Promise.reject(new QueueFullError('Too many password checks are waiting.'));
     }
     return new Promise<T>((resolve, reject) => {
@@ -40,6 +46,15 @@ export class CheckQueue {
       this.waiting.set(peer, list);
       this.waitingCount++;
     });
+  }
+
+  private report(): void {
+    this.refused++;
+    const now = performance.now();
+    if (now - this.lastReport < 1000) return;
+    this.lastReport = now;
+    this.log?.(`password checks ==> busy: ${this.refused} refused, ${this.waitingCount} waiting`);
+    this.refused = 0;
   }
 
   private async start<T>(task: () => Promise<T>): Promise<T> {
