@@ -301,6 +301,18 @@ describe('the not-found reply', () => {
   });
 });
 
+describe('the reply to a malformed address', () => {
+  it.each([
+    `${api}%E0%A4%A?password=hunter2-secret`,
+    '/dev/%zz?password=hunter2-secret',
+    '/tag/%E0%A4%A/?password=hunter2-secret',
+  ])('%s gets a 400 that does not echo it', async (url) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'This address is not valid.', statusCode: 400 });
+  });
+});
+
 describe('e-mail addresses with control characters', () => {
   it.each([
     'a\u0000b@example.ie',

@@ -1,5 +1,10 @@
 // Assembles the sample news service: database, seed, routes, request log.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, isSeeded, type Db } from './db.ts';
@@ -45,6 +50,15 @@ function corsAllowed(url: string): boolean {
   return CORS_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
+/**
+ * The framework's own reply to a malformed address quotes it whole, query (and any password
+ * in it) included; this one does not.
+ */
+function badAddressReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(status).send({ error: 'This address is not valid.', statusCode: status });
+}
+
 export async function createServer(options: ServerOptions): Promise<SiteServer> {
   const { settings } = options;
   const db = openDatabase(settings.dbFile, options.reset ?? false);
@@ -78,6 +92,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: (text: string) => parseQuery(text) },
+    frameworkErrors: badAddressReply,
   });
 
   // Bodies arrive as text whatever their type; each route reads its own.
