@@ -1,11 +1,15 @@
 // What the virtualised feed costs against the same rows all mounted, in the system Chromium:
-// 2,000 posts loaded page by page into a phone-sized feed (the app's paging rule, service client,
-// post row and list view; bench/feed/page.tsx), then scrolled from end to end, at normal speed and
-// at 4x CPU throttling. Printed side by side from one run: rows mounted, DOM elements of the
-// screen, the time from each page's reply to its rows painted, and the longest main-thread task
-// while scrolling (long tasks are those over 50 ms; 0 means none).
+// 2,000 posts loaded page by page, then scrolled from end to end by wheel, at normal speed and at
+// 4x CPU throttling. Three feeds in each round: the built app's home feed (the service's replies
+// routed by the browser), and a phone-sized page with the app's paging rule, service client and
+// post row drawn by the app's virtualised list or with every row mounted (bench/feed/page.tsx),
+// since the app itself has no unvirtualised list to compare with. Printed side by side from one
+// run: rows mounted, DOM elements of the screen, the time from each page's reply to its rows
+// painted, and the longest main-thread task while scrolling (long tasks are those over 50 ms;
+// 0 means none).
 //
-//   npm run bench:feed            (FEED_POSTS, FEED_PAGE_SIZE change the amounts)
+//   npm run bench:feed            (FEED_POSTS, FEED_PAGE_SIZE change the amounts; FEED_RATES=4
+//                                  runs only the throttled round)
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -15,6 +19,7 @@ import { findChromium } from '../e2e/environment.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'var', 'bench-feed');
+const appDir = join(root, 'var', 'bench-feed-app');
 const ORIGIN = 'http://feed.localhost';
 const TOTAL = Number(process.env.FEED_POSTS ?? 2000);
 const PAGE_SIZE = Number(process.env.FEED_PAGE_SIZE ?? 50);
@@ -45,7 +50,7 @@ function feedPage(pageNo: number): string {
   return JSON.stringify({ post_dtl: posts });
 }
 
-async function buildPage(): Promise<void> {
+async function buildPages(): Promise<void> {
   await build({
     configFile: false,
     root: join(root, 'bench', 'feed'),
@@ -53,6 +58,15 @@ async function buildPage(): Promise<void> {
     logLevel: 'warn',
     plugins: [react()],
     build: { outDir, emptyOutDir: true },
+  });
+  // The app as shipped, against the routed origin.
+  process.env.GLENMARROW_SITE_BASE_URL = ORIGIN;
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
   });
 }
 
@@ -65,12 +79,18 @@ interface Figures {
   scrollTasksOver50: number;
 }
 
-async function openFeed(browser: Browser, mode: string, rate: number): Promise<Page> {
+type Mode = 'app' | 'virtual' | 'plain';
+
+async function openFeed(browser: Browser, mode: Mode, rate: number): Promise<Page> {
+  const dir = mode === 'app' ? appDir : outDir;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The app's service worker would answer in the browser's place. (Blocked, its registration
+    // resolves to nothing, and the app's worker start reports that as a page error; harmless here.)
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error ==> ${error.message}`));
@@ -81,10 +101,13 @@ async function openFeed(browser: Browser, mode: string, rate: number): Promise<P
       await route.fulfill({ contentType: 'application/json', body: feedPage(pageNo) });
     } else if (url.pathname.startsWith('/img/')) {
       await route.fulfill({ contentType: 'image/png', body: PICTURE });
+    } else if (url.pathname.startsWith('/wp-json/')) {
+      // Banners, topics, tokens: nothing, which the app takes in its stride.
+      await route.fulfill({ contentType: 'application/json', body: '{}' });
     } else {
       const file = url.pathname === '/' ? '/index.html' : url.pathname;
       try {
-        const body = readFileSync(join(outDir, file));
+        const body = readFileSync(join(dir, file));
         await route.fulfill({
           contentType: TYPES[extname(file)] ?? 'application/octet-stream',
           body,
@@ -102,21 +125,65 @@ async function openFeed(browser: Browser, mode: string, rate: number): Promise<P
         w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+  if (mode === 'app') await page.addInitScript(APP_PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(`${ORIGIN}/index.html?mode=${mode}`);
+  await page.goto(
+    mode === 'app' ? `${ORIGIN}/?pageSize=${PAGE_SIZE}` : `${ORIGIN}/index.html?mode=${mode}`,
+  );
   await page.waitForFunction(() => window.__feedBench.rows > 0, undefined, { timeout: 60_000 });
   return page;
 }
+
+/**
+ * In the app, the same record the bench page keeps: each feed reply's arrival (fetch wrapped),
+ * and the first frame painted after its rows are in the list (the rows' set size has grown).
+ * Plain script text, so nothing of this file's compiled form travels into the page.
+ */
+const APP_PROBE = `(() => {
+  const pageSize = Number(new URLSearchParams(location.search).get('pageSize'));
+  const bench = { timings: [], rows: 0 };
+  window.__feedBench = bench;
+  const shownRows = () => {
+    const rows = document.querySelectorAll(
+      '[data-route="HomeView"] [role="region"][aria-label="Latest posts"] [role="listitem"]');
+    const last = rows[rows.length - 1];
+    return last === undefined ? 0 : Number(last.getAttribute('aria-setsize'));
+  };
+  const watch = (timing, expected) => {
+    const frame = () => {
+      const rows = shownRows();
+      bench.rows = rows;
+      if (rows < expected) { requestAnimationFrame(frame); return; }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { timing.paintAt = performance.now(); timing.rows = rows; };
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  };
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    if (!url.pathname.endsWith('/blogs/get') || url.searchParams.get('cat_id') !== null) return response;
+    const pageNo = Number(url.searchParams.get('page_no'));
+    const text = await response.text();
+    const timing = { page: pageNo, replyAt: performance.now(), paintAt: null, rows: 0 };
+    bench.timings.push(timing);
+    watch(timing, pageNo * pageSize);
+    return new Response(text, { status: response.status, headers: response.headers });
+  };
+})();`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function measure(browser: Browser, mode: string, rate: number): Promise<Figures> {
+async function measure(browser: Browser, mode: Mode, rate: number): Promise<Figures> {
   const page = await openFeed(browser, mode, rate);
-  const list = page.getByRole('region', { name: 'Latest posts' });
+  const scope = mode === 'app' ? page.locator('[data-route="HomeView"]') : page.locator('body');
+  const list = scope.getByRole('region', { name: 'Latest posts' });
   const box = await list.boundingBox();
   if (box === null) throw new Error('the feed is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -154,9 +221,10 @@ async function measure(browser: Browser, mode: string, rate: number): Promise<Fi
         .map((t) => t.duration),
     from,
   );
-  const counts = await page.evaluate(() => ({
-    rows: document.querySelectorAll('[role="listitem"]').length,
-    elements: document.querySelectorAll('*').length,
+  const counts = await scope.evaluate((el) => ({
+    rows: el.querySelectorAll('[role="region"][aria-label="Latest posts"] [role="listitem"]')
+      .length,
+    elements: el.querySelectorAll('*').length,
   }));
   await page.context().close();
   return {
@@ -178,35 +246,44 @@ const ROWS: [keyof Figures, string, string][] = [
   ['scrollTasksOver50', 'tasks over 50 ms while scrolling', ''],
 ];
 
-function print(rate: number, virtual: Figures, plain: Figures): void {
+function ratio(over: number, under: number): string {
+  if (under === 0) return over === 0 ? '1.00x' : 'inf';
+  return `${(over / under).toFixed(2)}x`;
+}
+
+function print(rate: number, app: Figures, virtual: Figures, plain: Figures): void {
   console.log(`\nCPU ${rate}x  (${TOTAL} posts, ${PAGE_SIZE} per reply, 390x844)`);
-  console.log(`${''.padEnd(34)}${'virtual'.padStart(10)}${'plain'.padStart(10)}  plain/virtual`);
+  console.log(
+    `${''.padEnd(34)}${'app home'.padStart(10)}${'virtual'.padStart(10)}${'plain'.padStart(10)}` +
+      `  plain/virtual  plain/app`,
+  );
+  const show = (n: number, unit: string) => `${Number.isInteger(n) ? n : n.toFixed(1)}${unit}`;
   for (const [key, label, unit] of ROWS) {
-    const v = virtual[key];
-    const p = plain[key];
-    const ratio = v === 0 ? (p === 0 ? '1.00' : 'inf') : (p / v).toFixed(2);
-    const show = (n: number) => `${Number.isInteger(n) ? n : n.toFixed(1)}${unit}`;
+    const [a, v, p] = [app[key], virtual[key], plain[key]];
     console.log(
-      `  ${label.padEnd(32)}${show(v).padStart(10)}${show(p).padStart(10)}  ${ratio.padStart(8)}x`,
+      `  ${label.padEnd(32)}${show(a, unit).padStart(10)}${show(v, unit).padStart(10)}` +
+        `${show(p, unit).padStart(10)}  ${ratio(p, v).padStart(13)}  ${ratio(p, a).padStart(9)}`,
     );
   }
 }
 
-await buildPage();
+await buildPages();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const goals: string[] = [];
-  for (const rate of [1, 4]) {
-    // Interleaved, so both lists meet the same machine load.
+  const rates = (process.env.FEED_RATES ?? '1,4').split(',').map(Number);
+  for (const rate of rates) {
+    // One after another in the same round, so the three meet the same machine load.
+    const app = await measure(browser, 'app', rate);
     const virtual = await measure(browser, 'virtual', rate);
     const plain = await measure(browser, 'plain', rate);
-    print(rate, virtual, plain);
+    print(rate, app, virtual, plain);
     const paintGoal = rate === 1 ? 100 : 200;
     goals.push(
-      `CPU ${rate}x virtual: rows ${virtual.rowsMounted < 60 ? 'under' : 'NOT under'} 60, ` +
-        `elements ${virtual.domElements < 300 ? 'under' : 'NOT under'} 300, ` +
-        `slowest paint ${virtual.replyToPaintMax <= paintGoal ? 'within' : 'OVER'} ${paintGoal} ms, ` +
-        `scroll tasks ${virtual.longestScrollTask <= 50 ? 'none' : 'SOME'} over 50 ms`,
+      `CPU ${rate}x app home: rows ${app.rowsMounted < 60 ? 'under' : 'NOT under'} 60, ` +
+        `screen elements ${app.domElements < 300 ? 'under' : 'NOT under'} 300, ` +
+        `slowest paint ${app.replyToPaintMax <= paintGoal ? 'within' : 'OVER'} ${paintGoal} ms, ` +
+        `scroll tasks ${app.longestScrollTask <= 50 ? 'none' : 'SOME'} over 50 ms`,
     );
   }
   console.log(`\n${goals.join('\n')}`);

@@ -25,13 +25,24 @@ import {
 const PODCASTS = '5209,5397';
 const SPORT = '6';
 
+/**
+ * Opens home and waits for its entering slide to end: a tap during the slide would have the
+ * browser scroll the screen's clipped frame to bring the tab into view.
+ */
+async function openHomeAtRest(page: Page): Promise<void> {
+  await openHome(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
 function homeScreen(page: Page) {
   return screen(page, 'HomeView');
 }
 
 /** Opens home, then the Podcasts feed; resolves with the feed's list once page 1 shows. */
 async function openPodcasts(page: Page): Promise<Locator> {
-  await openHome(page);
+  await openHomeAtRest(page);
   const home = homeScreen(page);
   await home.getByRole('button', { name: 'Podcasts' }).click();
   const list = home.getByRole('region', { name: 'Podcasts' });
@@ -45,7 +56,7 @@ test.describe('the tab bar', () => {
     page,
     request,
   }) => {
-    await openHome(page);
+    await openHomeAtRest(page);
     const home = homeScreen(page);
     await expect(
       home.getByRole('region', { name: 'Latest posts' }).getByRole('listitem').first(),
@@ -138,15 +149,25 @@ test.describe('a paged list', () => {
     await expect(screen(page, 'PostDetails')).toHaveCount(0);
   });
 
-  test('the keyboard scrolls the list and reaches the next page', async ({ page, request }) => {
+  test('the keyboard scrolls the list and reaches the next page', async ({
+    page,
+    request,
+  }, testInfo) => {
     const list = await openPodcasts(page);
     const since = (await feedRequests(request)).length;
     await list.focus();
     await page.keyboard.press('End');
     await expect.poll(() => pagesAsked(request, PODCASTS, since)).toEqual(['2']);
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The busy layer took the focus while page 2 loaded; the list has it back.
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '20');
+    await expect(list).toBeFocused();
     await page.keyboard.press('Home');
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Tab reaches the rows, each a button of its own.
+    await page.keyboard.press('Tab');
+    await expect(list.getByRole('listitem').first().getByRole('button')).toBeFocused();
+    await saveScreen(page, testInfo, 'lists-row-focus');
   });
 
   test('a row is a button named by its title and opens its post', async ({ page, request }) => {
@@ -199,7 +220,7 @@ test.describe('looks', () => {
 
 /** Opens the GAA list from the side menu; resolves with the screen once page 1 shows. */
 async function openGaaList(page: Page): Promise<Locator> {
-  await openHome(page);
+  await openHomeAtRest(page);
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: 'Sports', exact: true }).click();
   await menu.getByRole('button', { name: 'GAA', exact: true }).click();

@@ -1,6 +1,7 @@
 // The Podcasts or Sport feed in place of a host's own content:
 //   {controller.tabs.feed !== null && <FeedView feed={controller.tabs.feed} />}
 // It fills its nearest positioned parent (the host's body) and carries its own busy overlay.
+import { useEffect, useRef } from 'react';
 import { LoaderShow } from '../shell/LoaderShow.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
 import type { FeedComponents } from './FeedComponents.ts';
@@ -13,8 +14,28 @@ export function FeedView({ feed }: { feed: FeedComponents }) {
 
 function FeedBody({ feed }: { feed: FeedComponents }) {
   const state = useScreen(feed);
+  const box = useRef<HTMLDivElement | null>(null);
+
+  // A wheel or a drag over the busy overlay would otherwise scroll whatever lies around the feed.
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const swallow = (event: Event) => {
+      const list = el.firstElementChild;
+      if (event.cancelable && !(list?.contains(event.target as Node) ?? false)) {
+        event.preventDefault();
+      }
+    };
+    el.addEventListener('wheel', swallow, { passive: false });
+    el.addEventListener('touchmove', swallow, { passive: false });
+    return () => {
+      el.removeEventListener('wheel', swallow);
+      el.removeEventListener('touchmove', swallow);
+    };
+  }, []);
+
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
       <PagedListView
         config={feed.ctx.config}
         state={state}

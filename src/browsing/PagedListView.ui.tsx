@@ -287,6 +287,8 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
                 left: 0,
                 width: '100%',
                 height: rowHeight,
+                // A row's layout and paint stay inside it: a row coming in touches no other.
+                contain: 'strict',
                 transform: `translateY(${item.start}px)`,
               }}
             >

@@ -76,6 +76,8 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
         height: postRowHeight(config),
         boxSizing: 'border-box',
         overflow: 'hidden',
+        // The focus ring inside the row: the list clips each row to its own box.
+        outlineOffset: -4,
         margin: 0,
         padding: config.Gap_10,
         border: 0,
