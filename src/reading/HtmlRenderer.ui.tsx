@@ -21,7 +21,8 @@ p { font-size: 16px; color: #353535; }
 const BASE_STYLES = `
 :host { display: block; }
 .content { font-family: Arial, Helvetica, sans-serif; font-size: 16px; line-height: 1.45; color: #353535; overflow-wrap: anywhere; }
-.content > :first-child { margin-top: 0; }
+.part:first-child > :first-child { margin-top: 0; }
+.part.later { content-visibility: auto; contain-intrinsic-size: auto 1500px; }
 img, video, svg, canvas, picture { max-width: 100%; height: auto; }
 iframe { display: block; max-width: 100%; border: 0; }
 figure { margin: 0; }
@@ -33,10 +34,14 @@ a:focus-visible { outline: 2px solid #252360; outline-offset: 2px; }
 `;
 
 /** Top-level nodes sanitised per DOMPurify call. */
-const BATCH = 24;
-/** Work per task: the first slice shows a realistic body whole; later slices keep input flowing. */
-const FIRST_SLICE_MS = 60;
+const BATCH = 64;
+/**
+ * Work per task: the first slice shows a body of a realistic size whole; the slices after it, and
+ * every slice of a very long body, stay short so taps and scrolling go on while it fills in.
+ */
+const FIRST_SLICE_MS = 100;
 const LATER_SLICE_MS = 12;
+const LONG_BODY = 300_000;
 
 export interface HtmlRendererProps {
   /** The composed document. */
@@ -183,7 +188,10 @@ function renderInto(
 
   const slice = (budget: number) => {
     const start = performance.now();
-    const out = document.createDocumentFragment();
+    // Each slice is its own block; those after the first skip layout and paint while off screen,
+    // so a long body costs each frame only what the reader can see.
+    const out = document.createElement('div');
+    out.className = index === 0 ? 'part' : 'part later';
     while (index < units.length && performance.now() - start < budget) {
       const box = doc.createElement('div');
       const end = Math.min(units.length, index + BATCH);
@@ -192,18 +200,18 @@ function renderInto(
         if (unit) box.append(unit);
       }
       try {
-        sanitizer.sanitizeInPlace(box);
-        if (relevel) relevel(box);
-        out.append(...box.childNodes);
+        const clean = sanitizer.sanitizeChildren(box);
+        if (relevel) relevel(clean);
+        out.append(clean);
       } catch (error) {
         // That stretch of the body is left out rather than shown unchecked.
         log(`HtmlRenderer ==> ${String(error)}`);
       }
     }
-    content.append(out);
+    if (out.hasChildNodes()) content.append(out);
     if (index < units.length && !cancelled) timer = setTimeout(() => slice(LATER_SLICE_MS), 0);
   };
-  slice(FIRST_SLICE_MS);
+  slice(html.length > LONG_BODY ? LATER_SLICE_MS : FIRST_SLICE_MS);
   return () => {
     cancelled = true;
     if (timer !== undefined) clearTimeout(timer);
@@ -214,15 +222,15 @@ function renderInto(
  * Gives the body's headings levels that continue from `top` (its highest heading becomes `top`),
  * or null when they already do.
  */
-function headingShift(doc: Document, top: number): ((box: Element) => void) | null {
+function headingShift(doc: Document, top: number): ((nodes: ParentNode) => void) | null {
   let highest = 7;
   for (const heading of doc.body.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
     highest = Math.min(highest, Number(heading.localName.slice(1)));
   }
   if (highest === 7 || highest === top) return null;
   const shift = top - highest;
-  return (box) => {
-    for (const heading of box.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+  return (nodes) => {
+    for (const heading of nodes.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
       const level = Math.min(6, Math.max(1, Number(heading.localName.slice(1)) + shift));
       heading.setAttribute('aria-level', String(level));
     }

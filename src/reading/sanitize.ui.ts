@@ -1,6 +1,6 @@
 // Site HTML made safe to mount: parsed in an inert document (no script runs, nothing loads), then
-// cleaned by DOMPurify in place, so the nodes that reach the page are the very nodes that were
-// checked (no second parse in which markup could change its meaning).
+// copied clean by DOMPurify, node by node, and the clean nodes themselves are mounted: nothing is
+// serialised and parsed again, where markup could change its meaning.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
@@ -152,8 +152,11 @@ export function iframeSandbox(src: string, appOrigin: string): string {
 }
 
 export interface Sanitizer {
-  /** Cleans every node below `box` in place; `box` itself (a plain div) stays. */
-  sanitizeInPlace(box: Element): void;
+  /**
+   * A clean copy of what `box` (a plain div of the inert document) holds, as nodes ready to mount;
+   * the copy is made by DOMPurify and mounted as it is, never parsed again.
+   */
+  sanitizeChildren(box: Element): DocumentFragment;
 }
 
 export function createSanitizer(options: SanitizeOptions): Sanitizer {
@@ -184,7 +187,14 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
   });
 
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName.toLowerCase() !== 'iframe') return;
+    const tag = node.nodeName.toLowerCase();
+    if (tag === 'img') {
+      // A long post holds many pictures; each loads when the reader comes near it.
+      node.setAttribute('loading', 'lazy');
+      node.setAttribute('decoding', 'async');
+      return;
+    }
+    if (tag !== 'iframe') return;
     const src = node.getAttribute('src') ?? '';
     if (!RESOURCE_SCHEMES.has(schemeOf(src))) {
       node.remove();
@@ -196,8 +206,8 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
     if ((node.getAttribute('title') ?? '') === '') node.setAttribute('title', 'Embedded content');
   });
 
-  const config: Config & { IN_PLACE: true } = {
-    IN_PLACE: true,
+  const config: Config & { RETURN_DOM_FRAGMENT: true } = {
+    RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS,
     FORBID_ATTR,
     ADD_TAGS: allowIframes ? ['iframe'] : [],
@@ -205,9 +215,22 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
     ALLOW_DATA_ATTR: false,
   };
 
+  // Read once: a long body is cleaned in many small calls.
+  purify.setConfig(config);
+
   return {
-    sanitizeInPlace(box) {
-      purify.sanitize(box, config);
+    sanitizeChildren(box) {
+      const clean = purify.sanitize(box) as unknown as DocumentFragment | null;
+      const out = document.createDocumentFragment();
+      if (clean === null) return out;
+      // The copy holds the box itself (a div stays a div); its children are the content.
+      const copy = clean.firstChild;
+      if (clean.childNodes.length === 1 && copy instanceof Element && copy.localName === 'div') {
+        out.append(...copy.childNodes);
+      } else {
+        out.append(clean);
+      }
+      return out;
     },
   };
 }
