@@ -57,7 +57,7 @@ export default tseslint.config(
   {
     // Layering: everything under src/ that is not a view, a web adapter or the composition root.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/main.tsx', 'src/**/*.ui.ts'],
+    ignores: ['src/platform/web/**', 'src/main.tsx', 'src/**/*.ui.ts', 'src/**/*.ui.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...bannedGlobals],
       'no-restricted-imports': [
