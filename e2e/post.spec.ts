@@ -310,7 +310,7 @@ test.describe('the post screen', () => {
     expect([after.origin, after.pathname]).toEqual([before.origin, before.pathname]);
   });
 
-  test('axe finds nothing on a post with its author block', async ({ page, request }) => {
+  test('axe finds nothing on a post with its author block', async ({ page, request }, testInfo) => {
     const post = await findPost(
       request,
       (p) => p.author_name !== '' && p.post_tags.length > 0 && p.post_content.includes('<h4>'),
@@ -322,6 +322,10 @@ test.describe('the post screen', () => {
     await expect(postBody(page).locator('p').first()).toBeVisible();
     await settled(page);
     const results = await new AxeBuilder({ page }).analyze();
+    const author = screen(page, 'PostDetails').getByRole('region', { name: 'About the author' });
+    await author.evaluate((block) => block.scrollIntoView({ block: 'end' }));
+    await expect(author.getByRole('button', { name: 'Next post' })).toBeInViewport();
+    await saveScreen(page, testInfo, 'post-author');
     expect(
       results.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) })),
     ).toEqual([]);
