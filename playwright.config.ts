@@ -45,6 +45,9 @@ export default defineConfig({
     baseURL: origin,
     trace: ci ? 'off' : 'retain-on-failure',
     launchOptions,
+    // The app's worker would take page requests out of reach of page.route; the tests of the
+    // installable app (e2e/pwa.spec.ts) turn it back on.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: touchDevice(390, 844) },

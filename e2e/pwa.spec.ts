@@ -12,6 +12,9 @@ import { createServer as createViteServer } from 'vite';
 import { testPort } from './environment.ts';
 import { expect, ORIGIN, saveScreen, screen, setOnline, test } from './helpers.ts';
 
+// The other browser tests run without the worker; these are about it.
+test.use({ serviceWorkers: 'allow' });
+
 const root = resolve(import.meta.dirname, '..');
 const port = testPort();
 const servedBuild = resolve(root, 'var', `e2e-dist-${port}`);
@@ -245,6 +248,25 @@ function entryFiles(folder: string): string[] {
   return [...html.matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+)"/g)].map((m) => m[1] ?? '');
 }
 
+/** The entry files once the page stands still (a take-over may reload it once more). */
+async function settledEntryFiles(page: Page): Promise<string[]> {
+  let files: string[] = [];
+  await expect
+    .poll(async () => (files = await pageEntryFiles(page)).length, { timeout: 15_000 })
+    .toBe(2);
+  return files;
+}
+
+/** No worker is installing (the second build, once fetched, waits or already runs). */
+async function installSettled(page: Page): Promise<boolean> {
+  return page
+    .evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration !== undefined && registration.installing === null;
+    })
+    .catch(() => false);
+}
+
 /** The entry files of the page as it stands; none while it is between two loads. */
 async function pageEntryFiles(page: Page): Promise<string[]> {
   return safeEntryFiles(page).catch(() => []);
@@ -269,7 +291,9 @@ function safeEntryFiles(page: Page): Promise<string[]> {
 test.describe('a new build', () => {
   test.setTimeout(180_000);
 
-  test('served over the first, it takes over at the next start with no error', async ({ page }) => {
+  test('served over the first, it takes over at a later start; every start runs one build, whole', async ({
+    page,
+  }) => {
     const second = buildSecond();
     const firstFiles = entryFiles(servedBuild);
     const secondFiles = entryFiles(second);
@@ -281,7 +305,11 @@ test.describe('a new build', () => {
     try {
       const problems = watchProblems(page);
       const failed: string[] = [];
-      page.on('requestfailed', (r) => failed.push(r.url()));
+      page.on('requestfailed', (r) => {
+        // A load cut short by the take-over's reload is no failure of the build.
+        if (r.isNavigationRequest() && r.failure()?.errorText === 'net::ERR_ABORTED') return;
+        failed.push(r.url());
+      });
       page.on('response', (r) => {
         if (r.url().startsWith(origin) && r.status() >= 400)
           failed.push(`${r.status()} ${r.url()}`);
@@ -292,27 +320,25 @@ test.describe('a new build', () => {
       await workerReady(page);
       expect(await pageEntryFiles(page)).toEqual(firstFiles);
 
-      // The deploy: the host now serves only the second build.
+      // The deploy: the host now serves only the second build. Each later start shows one
+      // build, whole: the first build while the second one installs in the background, then
+      // the second, which takes over at a start (with one more reload, maybe before the load
+      // this test waits for ends, so only the start of each reload is awaited).
       host.folder = second;
-      await page.reload();
-      // This start still runs the first build, whole, from the worker; the new one loads meanwhile.
-      await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
-      expect(await pageEntryFiles(page)).toEqual(firstFiles);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              const registration = await navigator.serviceWorker.getRegistration();
-              return registration?.waiting !== null && registration?.waiting !== undefined;
-            }),
-          { message: 'the second build is installed and waits', timeout: 30_000 },
-        )
-        .toBe(true);
-
-      // The next start: the new build takes over before home, and runs whole.
-      await page.reload();
-      await expect.poll(() => pageEntryFiles(page), { timeout: 15_000 }).toEqual(secondFiles);
-      await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+      const seen: string[][] = [];
+      for (let start = 0; start < 5; start += 1) {
+        await page.reload({ waitUntil: 'commit' });
+        await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+        await page.waitForLoadState('load');
+        const files = await settledEntryFiles(page);
+        seen.push(files);
+        if (JSON.stringify(files) === JSON.stringify(secondFiles)) break;
+        // Give the second build time to install before the next start.
+        await page.waitForTimeout(1000);
+        await expect.poll(() => installSettled(page), { timeout: 30_000 }).toBe(true);
+      }
+      for (const files of seen) expect([firstFiles, secondFiles]).toContainEqual(files);
+      expect(seen.at(-1)).toEqual(secondFiles);
       expect(await page.evaluate(() => document.body.innerText.trim().length)).toBeGreaterThan(0);
       expect(problems).toEqual([]);
       expect(failed.filter((url) => url.startsWith(origin) || url.includes(origin))).toEqual([]);

@@ -14,12 +14,15 @@ class Container implements WorkerContainerLike {
 
   constructor(
     public controller: object | null,
-    private readonly outcome: { waiting: boolean } | Error,
+    private readonly outcome: { waiting: boolean } | Error | 'nothing',
   ) {}
 
   register(url: string, options: { scope: string }): Promise<RegistrationLike> {
     this.registered.push({ url, scope: options.scope });
     if (this.outcome instanceof Error) return Promise.reject(this.outcome);
+    // What a browser that blocks workers answers.
+    if (this.outcome === 'nothing')
+      return Promise.resolve(undefined as unknown as RegistrationLike);
     const waiting = this.outcome.waiting
       ? { postMessage: (message: unknown) => this.messages.push(message) }
       : null;
@@ -61,23 +64,28 @@ describe('service worker start', () => {
   it('a build fetched in an earlier run takes over now, with one reload', async () => {
     const container = new Container({}, { waiting: true });
     let reloads = 0;
+    const lines: string[] = [];
     expect(
       await startServiceWorker(
         container,
         () => reloads++,
-        () => undefined,
+        (line) => lines.push(line),
       ),
     ).toBe('taking-over');
     expect(container.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(lines).toEqual(['serviceWorker ==> a new build takes over']);
     expect(reloads).toBe(0);
     container.changeController();
     container.changeController();
     expect(reloads).toBe(1);
   });
 
-  it('a failed registration is survived with a diagnostic line', async () => {
+  it.each<[string, Error | 'nothing', string]>([
+    ['a refused registration', new Error('insecure origin'), 'serviceWorker ==> insecure origin'],
+    ['a registration answered with nothing', 'nothing', 'serviceWorker ==> no registration'],
+  ])('%s is survived with a diagnostic line', async (_what, outcome, line) => {
     const lines: string[] = [];
-    const container = new Container(null, new Error('insecure origin'));
+    const container = new Container({}, outcome);
     expect(
       await startServiceWorker(
         container,
@@ -85,6 +93,6 @@ describe('service worker start', () => {
         (l) => lines.push(l),
       ),
     ).toBe('failed');
-    expect(lines).toEqual(['serviceWorker ==> insecure origin']);
+    expect(lines).toEqual([line]);
   });
 });

@@ -28,7 +28,7 @@ export async function startServiceWorker(
   reload: () => void,
   log: (line: string) => void,
 ): Promise<WorkerStart> {
-  let registration: RegistrationLike;
+  let registration: RegistrationLike | undefined;
   try {
     registration = await container.register(WORKER_URL, { scope: './' });
   } catch (error) {
@@ -36,7 +36,12 @@ export async function startServiceWorker(
     log(`serviceWorker ==> ${error instanceof Error ? error.message : String(error)}`);
     return 'failed';
   }
-  const waiting = registration.waiting;
+  // A browser that blocks workers (a test browser can) may answer with no registration at all.
+  if (typeof registration !== 'object' || registration === null) {
+    log('serviceWorker ==> no registration');
+    return 'failed';
+  }
+  const waiting = registration.waiting ?? null;
   // A first install has no controller and nothing to replace: it takes over at the next start.
   if (waiting === null || container.controller === null || container.controller === undefined) {
     return 'registered';
@@ -48,6 +53,7 @@ export async function startServiceWorker(
     reload();
   });
   // Workbox's generated worker skips waiting on this message.
+  log('serviceWorker ==> a new build takes over');
   waiting.postMessage({ type: 'SKIP_WAITING' });
   return 'taking-over';
 }
