@@ -64,11 +64,13 @@ export function bannerSvg(seed: string): string {
   const rng = createRng(hashText(seed));
   const [sky, glow, , far] = rng.pick(PALETTES);
   const text = BANNER_TEXT[seed] ?? seed.replace(/-/g, ' ');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="250" viewBox="0 0 1200 250" role="img" aria-label="${escapeXml(text)}">
+  // The app stretches a banner to its strip, as it would a site's picture: with no size of its
+  // own the drawing fills whatever box it is given, and only the line of text keeps its shape.
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%" role="img" aria-label="${escapeXml(text)}">
 <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${far}"/><stop offset="1" stop-color="${sky}"/></linearGradient></defs>
-<rect width="1200" height="250" fill="url(#b)"/>
-<rect x="24" y="24" width="1152" height="202" fill="none" stroke="${glow}" stroke-width="4" rx="12"/>
-<text x="600" y="125" dy="0.35em" text-anchor="middle" font-family="Arial, sans-serif" font-size="64" font-weight="bold" fill="#ffffff">${escapeXml(text)}</text>
+<rect width="100%" height="100%" fill="url(#b)"/>
+<rect x="2%" y="10%" width="96%" height="80%" fill="none" stroke="${glow}" stroke-width="3" rx="10"/>
+<svg width="100%" height="100%" viewBox="0 0 1200 250" preserveAspectRatio="xMidYMid meet"><text x="600" y="125" dy="0.35em" text-anchor="middle" font-family="Arial, sans-serif" font-size="64" font-weight="bold" fill="#ffffff">${escapeXml(text)}</text></svg>
 </svg>`;
 }
 
