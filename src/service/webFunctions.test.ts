@@ -97,6 +97,19 @@ describe('savePushSetting', () => {
     await web.idle();
     expect(mp.store.writes).toEqual([]);
   });
+
+  it('a confirmed sign-up whose flag cannot be stored says so in a line, and nothing throws', async () => {
+    const { mp, web } = setup();
+    mp.http.reply(API, { body: '{"save_dtl":[{"fetch_flag":"1"}]}' });
+    mp.store.failWrites = new Error('disk full');
+    web.savePushSetting('dev1');
+    await web.idle();
+    expect(mp.store.peek(NOTI_DEFAULT_FLAG)).toBeNull();
+    expect(mp.console.lines).toEqual([
+      `savePushSetting ==> ${API}pushsubs/save?device_id=dev1&flag=all`,
+      'savePushSetting ==> Error: disk full',
+    ]);
+  });
 });
 
 describe('getUsrLogout', () => {

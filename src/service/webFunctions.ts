@@ -26,7 +26,7 @@ export class WebFunctions {
 
   /** Saves the messaging token; the `user_id` pair only when the user id is not "". */
   saveToken(deviceId = '', token = '', userId: Id = ''): void {
-    this.#track(async () => {
+    this.#track('saveToken', async () => {
       await this.#service.saveToken(deviceId, token, userId);
     });
   }
@@ -34,7 +34,7 @@ export class WebFunctions {
   /** Signs the device up for every topic; on fetch_flag "1" stores "noti_default_flag" = "1". */
   savePushSetting(deviceId = ''): void {
     if (deviceId === '') return;
-    this.#track(async () => {
+    this.#track('savePushSetting', async () => {
       const outcome = await this.#service.savePushSubsAll(deviceId, { label: 'savePushSetting' });
       if (outcome.kind === 'success') await this.#store.setItem(NOTI_DEFAULT_FLAG, '1');
     });
@@ -42,7 +42,7 @@ export class WebFunctions {
 
   /** Tells the service the user logged out. */
   getUsrLogout(userId: Id = ''): void {
-    this.#track(async () => {
+    this.#track('getUsrLogout', async () => {
       await this.#service.logout(userId);
     });
   }
@@ -50,7 +50,7 @@ export class WebFunctions {
   /** Adds the address to the mailing list; writes the reply or the error to the console. */
   addMemberMailchimp(email = ''): void {
     if (email === '') return;
-    this.#track(async () => {
+    this.#track('addMemberMailchimp', async () => {
       const outcome = await this.#service.addMailchimpMember(email);
       if (outcome.kind === 'success') {
         this.#line('response', describe(outcome.value));
@@ -69,8 +69,11 @@ export class WebFunctions {
     this.#console.log(this.#service.redact(`${label} ==> ${value}`));
   }
 
-  #track(run: () => Promise<void>): void {
-    const task = run().catch(() => undefined);
+  /** Runs a call nobody waits for; a failure the caller never hears of still leaves a line. */
+  #track(name: string, run: () => Promise<void>): void {
+    const task = run().catch((error: unknown) => {
+      this.#line(name, describeError(error));
+    });
     this.#pending.add(task);
     void task.finally(() => this.#pending.delete(task));
   }
