@@ -61,6 +61,13 @@ test.describe('desktop window', () => {
   test('the screen, its top bar and the page beside them', async ({ page }, testInfo) => {
     await openHome(page);
     const home = screen(page, 'HomeView');
+    // Boxes are read once home's entering slide has ended: mid-slide it still reaches past the
+    // column's right edge, where the column clips it.
+    await expect
+      .poll(() =>
+        home.evaluate((element) => element.getAnimations().every((a) => a.playState !== 'running')),
+      )
+      .toBe(true);
     await expectInColumn(home, 'the home screen');
     await expectInColumn(home.locator('header').first(), 'the top bar');
     const width = await home.evaluate((element) => element.getBoundingClientRect().width);
