@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { parseSettings, SettingsError, type Settings } from './src/core/settings.ts';
 import { webAppPlugins } from './scripts/webApp.ts';
 import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const root = import.meta.dirname;
 
@@ -40,7 +41,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // The service worker and the page's security policy come with every build, none in `vite` dev.
   // The build fails when the first screen's JavaScript grows over its budget.
-  plugins: [react(), ...webAppPlugins(loadBuildSettings(mode)), firstScreenBudget()],
+  plugins: [react(), ...webAppPlugins(loadBuildSettings(mode)), firstScreenBudget(), precompress()],
   define: {
     __GLENMARROW_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
   },
