@@ -47,7 +47,11 @@ const settings = settingsFromEnv({
   SITE_DB: ':memory:',
   RATE_LIMIT_SCALE: '100',
 });
-const server = await startServer({ settings: { ...settings, distDir }, log: () => undefined });
+// The tests find their requests by counting the log from a mark, so it keeps the whole run.
+const server = await startServer({
+  settings: { ...settings, distDir, requestLogLimit: 1_000_000 },
+  log: () => undefined,
+});
 console.log(`browser tests: serving ${server.url}`);
 
 const stop = () => {

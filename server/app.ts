@@ -76,7 +76,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     maxStreams: settings.maxStreams,
     log: options.log,
   });
-  const requestLog = new RequestLog();
+  const requestLog = new RequestLog(settings.requestLogLimit);
   const ctx: SiteContext = {
     db,
     settings,

@@ -42,6 +42,8 @@ export interface ServiceSettings {
   streamsPerToken: number;
   /** Open push streams in all; past this a stream is refused. */
   maxStreams: number;
+  /** Requests the log keeps, newest last; the browser tests keep a whole run's. */
+  requestLogLimit?: number;
   appLinks: AppLinkSettings;
 }
 

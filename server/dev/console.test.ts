@@ -48,3 +48,23 @@ describe('developer console tables', () => {
     expect(reply.accounts).toHaveLength(1);
   });
 });
+
+describe('request log', () => {
+  it.each([
+    [undefined, 2000],
+    [3, 3],
+  ])('with a limit of %s keeps the newest %i requests', async (limit, kept) => {
+    const small = await startTestServer(limit === undefined ? {} : { requestLogLimit: limit });
+    try {
+      for (let i = 0; i < 5; i++) await getJson(small, `/wp-json/v1/ads/get?n=${i}`);
+      const log = (await getJson(small, '/dev/api/requests')).body as { url: string }[];
+      const ads = log.filter((entry) => entry.url.includes('/ads/get'));
+      expect(ads.map((entry) => entry.url)).toEqual(
+        [0, 1, 2, 3, 4].slice(-Math.min(kept, 5)).map((i) => `/wp-json/v1/ads/get?n=${i}`),
+      );
+      expect(log.length).toBeLessThanOrEqual(kept);
+    } finally {
+      await small.close();
+    }
+  });
+});
