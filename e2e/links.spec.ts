@@ -139,6 +139,8 @@ test.describe('the web view', () => {
       await new Promise((resolve) => setTimeout(resolve, delayMs));
       state.pending -= 1;
       state.served += 1;
+      // A slow page may outlive its test (the frame left, the page closed); the served count
+      // above is what the tests read, so a fulfil that finds the route gone is no failure.
       await route
         .fulfill({
           contentType: 'text/html',

@@ -106,6 +106,7 @@ describe('connectivity watch', () => {
   });
 
   it.each([
+    // The query passes the failure on to its caller as well; the line is what is checked here.
     ['query', (c: NetworkConnectivity) => c.fetch().catch(() => undefined)],
     ['first report', (c: NetworkConnectivity) => c.watch(() => undefined)],
   ])('a failed %s writes a line', async (what, run) => {
