@@ -50,5 +50,7 @@ export default defineConfig(({ mode }) => ({
     // Pictures are files of their own (the service worker keeps them), not text in the JavaScript
     // the first screen has to load.
     assetsInlineLimit: 0,
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 }));
