@@ -14,7 +14,7 @@ function usePrefetchAfterHome(ctx: ShellContext): void {
       started = true;
       // Two frames: the home screen's first paint goes before the fetches.
       frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => void prefetchSplitViews());
+        frame = requestAnimationFrame(() => void prefetchSplitViews(ctx));
       });
     };
     const unsubscribe = ctx.navigator.subscribe(check);

@@ -9,10 +9,13 @@ import { ServiceClient } from '../service/protocol.ts';
 import { WebFunctions } from '../service/webFunctions.ts';
 import { StackModel } from './navigation.ts';
 import { createScreen, INITIAL_ROUTE, type AnyScreen } from './routes.ts';
+import { createSplitScreens, type SplitScreens } from './splitScreens.ts';
 
 /** The app context with the stack model itself as its navigator, for the root and the tests. */
 export interface ShellContext extends AppContext {
   readonly navigator: StackModel<AnyScreen>;
+  /** The later screens' controller files. */
+  readonly splitScreens: SplitScreens;
 }
 
 /**
@@ -40,8 +43,9 @@ export function createAppContext(args: {
   });
   // The screens need the context and the context holds the stack: the factory reads it late,
   // when the first screen opens.
+  const splitScreens = createSplitScreens(platform);
   const navigator: StackModel<AnyScreen> = new StackModel<AnyScreen>((entry) =>
-    createScreen(ctx, entry),
+    createScreen(ctx, splitScreens, entry),
   );
   const ctx: ShellContext = {
     settings,
@@ -49,6 +53,7 @@ export function createAppContext(args: {
     state,
     platform,
     navigator,
+    splitScreens,
     service,
     functions: new Functions(state),
     webFunctions,

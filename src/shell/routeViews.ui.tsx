@@ -3,13 +3,16 @@
 // fetched right after the home screen shows (prefetchSplitViews): the post and page screens with
 // the HTML renderer and its sanitiser, and the rarely used accounts, contact, notification
 // settings, search and web view screens.
-import type { ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import { HomeViewScreen } from '../browsing/HomeView.ui.tsx';
 import { PostListScreen } from '../browsing/PostList.ui.tsx';
 import type { RouteName } from './navigation.ts';
-import type { AnyScreen, ScreenOf } from './routes.ts';
+import { DeferredScreen } from './DeferredScreen.ts';
+import type { AnyScreen, ScreenOf, SplitRoute } from './routes.ts';
+import type { ShellContext } from './appContext.ts';
+import { fetchSplitScreens } from './splitScreens.ts';
 import { SplashScreenViewScreen } from './SplashScreenView.ui.tsx';
-import { splitView, SplitView } from './splitViews.ui.tsx';
+import { SplitFrame, splitView, SplitView } from './splitViews.ui.tsx';
 
 type ViewOf<R extends RouteName> = ComponentType<{ controller: ScreenOf<R> }>;
 
@@ -63,15 +66,35 @@ export const ROUTE_VIEWS: { [R in RouteName]: ViewOf<R> } = {
   ContactView: splitView(SPLIT_VIEWS.ContactView),
 };
 
-/** Fetches every split view file (each retries until it is in). */
-export function prefetchSplitViews(): Promise<void> {
-  return Promise.all(Object.values(SPLIT_VIEWS).map((split) => split.fetch())).then(
-    () => undefined,
+/** Fetches every split file of the later screens, views and controllers (each retries until in). */
+export function prefetchSplitViews(ctx: ShellContext): Promise<void> {
+  return Promise.all([
+    ...Object.values(SPLIT_VIEWS).map((split) => split.fetch()),
+    fetchSplitScreens(ctx.splitScreens),
+  ]).then(() => undefined);
+}
+
+/** A screen opened before its controller's file was in: the waiting frame, then the screen. */
+function DeferredRouteView({
+  route,
+  controller,
+}: {
+  route: RouteName;
+  controller: DeferredScreen<ScreenOf<SplitRoute>>;
+}) {
+  const screen = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.current,
   );
+  if (screen === null) return <SplitFrame screen={controller} />;
+  return <RouteView route={route} controller={screen} />;
 }
 
 /** Draws a route's controller with its view. */
 export function RouteView({ route, controller }: { route: RouteName; controller: AnyScreen }) {
+  if (controller instanceof DeferredScreen) {
+    return <DeferredRouteView route={route} controller={controller} />;
+  }
   // The stack pairs each entry's route with the controller the route table made for it.
   const View = ROUTE_VIEWS[route] as ComponentType<{ controller: AnyScreen }>;
   return <View controller={controller} />;

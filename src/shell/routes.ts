@@ -1,47 +1,77 @@
-// The route table: every route of the stack and the controller that runs it.
+// The route table: every route of the stack and the controller that runs it. The splash, home and
+// the post lists come with the app; the other controllers are split files (splitScreens.ts),
+// and a screen opened before its file is in starts as a stand-in that hands over on arrival.
 import type { AppContext } from '../core/context.ts';
-import { AccountView } from '../accounts/AccountView.ts';
-import { ForgotPassword } from '../accounts/ForgotPassword.ts';
-import { LoginView } from '../accounts/LoginView.ts';
-import { RegisterView } from '../accounts/RegisterView.ts';
+import type { AccountView } from '../accounts/AccountView.ts';
+import type { ForgotPassword } from '../accounts/ForgotPassword.ts';
+import type { LoginView } from '../accounts/LoginView.ts';
+import type { RegisterView } from '../accounts/RegisterView.ts';
 import { HomeView } from '../browsing/HomeView.ts';
 import { PostList } from '../browsing/PostList.ts';
-import { SearchView } from '../browsing/SearchView.ts';
-import { ContactView } from '../contact/ContactView.ts';
-import { SettingsView } from '../notifications/SettingsView.ts';
-import { OpenWebView } from '../reading/OpenWebView.ts';
-import { PageDetails } from '../reading/PageDetails.ts';
-import { PostDetails } from '../reading/PostDetails.ts';
-import type { Screen } from './controller.ts';
+import type { SearchView } from '../browsing/SearchView.ts';
+import type { ContactView } from '../contact/ContactView.ts';
+import type { SettingsView } from '../notifications/SettingsView.ts';
+import type { OpenWebView } from '../reading/OpenWebView.ts';
+import type { PageDetails } from '../reading/PageDetails.ts';
+import type { PostDetails } from '../reading/PostDetails.ts';
+import { DeferredScreen } from './DeferredScreen.ts';
 import type { RouteName, StackEntry } from './navigation.ts';
 import { SplashScreenView } from './SplashScreenView.ts';
+import type { SplitScreens } from './splitScreens.ts';
 
-type ScreenFactoryOf = (ctx: AppContext, entry: StackEntry) => Screen<object>;
-
-export const SCREENS = {
-  SplashScreenView: (ctx: AppContext, entry: StackEntry) => new SplashScreenView(ctx, entry),
-  RegisterView: (ctx: AppContext, entry: StackEntry) => new RegisterView(ctx, entry),
-  LoginView: (ctx: AppContext, entry: StackEntry) => new LoginView(ctx, entry),
-  ForgotPassword: (ctx: AppContext, entry: StackEntry) => new ForgotPassword(ctx, entry),
-  OpenWebView: (ctx: AppContext, entry: StackEntry) => new OpenWebView(ctx, entry),
-  HomeView: (ctx: AppContext, entry: StackEntry) => new HomeView(ctx, entry),
-  PostDetails: (ctx: AppContext, entry: StackEntry) => new PostDetails(ctx, entry),
-  PostList: (ctx: AppContext, entry: StackEntry) => new PostList(ctx, entry),
-  PageDetails: (ctx: AppContext, entry: StackEntry) => new PageDetails(ctx, entry),
-  AccountView: (ctx: AppContext, entry: StackEntry) => new AccountView(ctx, entry),
-  SearchView: (ctx: AppContext, entry: StackEntry) => new SearchView(ctx, entry),
-  SettingsView: (ctx: AppContext, entry: StackEntry) => new SettingsView(ctx, entry),
-  ContactView: (ctx: AppContext, entry: StackEntry) => new ContactView(ctx, entry),
-} satisfies Record<RouteName, ScreenFactoryOf>;
+/** The controller class of each route. */
+interface Screens {
+  SplashScreenView: SplashScreenView;
+  RegisterView: RegisterView;
+  LoginView: LoginView;
+  ForgotPassword: ForgotPassword;
+  OpenWebView: OpenWebView;
+  HomeView: HomeView;
+  PostDetails: PostDetails;
+  PostList: PostList;
+  PageDetails: PageDetails;
+  AccountView: AccountView;
+  SearchView: SearchView;
+  SettingsView: SettingsView;
+  ContactView: ContactView;
+}
 
 /** The controller class of a route. */
-export type ScreenOf<R extends RouteName> = ReturnType<(typeof SCREENS)[R]>;
+export type ScreenOf<R extends RouteName> = Screens[R];
 
-export type AnyScreen = ScreenOf<RouteName>;
+/** The routes whose controllers come with the app. */
+const FIRST_SCREENS = {
+  SplashScreenView: (ctx: AppContext, entry: StackEntry) => new SplashScreenView(ctx, entry),
+  HomeView: (ctx: AppContext, entry: StackEntry) => new HomeView(ctx, entry),
+  PostList: (ctx: AppContext, entry: StackEntry) => new PostList(ctx, entry),
+} satisfies { [R in keyof Screens]?: (ctx: AppContext, entry: StackEntry) => Screens[R] };
+
+export type SplitRoute = Exclude<RouteName, keyof typeof FIRST_SCREENS>;
+
+/** A stack entry's controller: the route's own, or a stand-in while its file is on the way. */
+export type AnyScreen = ScreenOf<RouteName> | DeferredScreen<ScreenOf<SplitRoute>>;
 
 /** The first route of the stack. */
 export const INITIAL_ROUTE: RouteName = 'SplashScreenView';
 
-export function createScreen(ctx: AppContext, entry: StackEntry): AnyScreen {
-  return SCREENS[entry.route](ctx, entry);
+function isFirstRoute(route: RouteName): route is keyof typeof FIRST_SCREENS {
+  return Object.hasOwn(FIRST_SCREENS, route);
+}
+
+export function createScreen(
+  ctx: AppContext,
+  splitScreens: SplitScreens,
+  entry: StackEntry,
+): AnyScreen {
+  const { route } = entry;
+  if (isFirstRoute(route)) return FIRST_SCREENS[route](ctx, entry);
+  const file = splitScreens[route];
+  const create = file.value;
+  if (create !== null) return create(ctx, entry);
+  return new DeferredScreen<ScreenOf<SplitRoute>>(ctx, entry, file);
+}
+
+/** The real controller of an entry (the stand-in's, once it has handed over). */
+export function screenOf(screen: AnyScreen): AnyScreen {
+  return screen instanceof DeferredScreen ? (screen.current ?? screen) : screen;
 }

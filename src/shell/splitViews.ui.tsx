@@ -7,29 +7,27 @@ import type { HostedScreen } from './HostedScreen.ts';
 import { ScreenFrame } from './ScreenFrame.ui.tsx';
 import { TopBar } from './TopBar.ui.tsx';
 import { SplitFile } from './splitFile.ts';
+import { SPLIT_FILE_OPTIONS } from './splitRetry.ui.ts';
 
 type ViewProps<C> = { controller: C };
-
-/** How long a failed fetch waits before it tries again when no connection is reported back. */
-const RETRY_MS = 5000;
-
-function onlineOrLater(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (): void => {
-      window.removeEventListener('online', done);
-      window.clearTimeout(timer);
-      resolve();
-    };
-    const timer = window.setTimeout(done, RETRY_MS);
-    window.addEventListener('online', done);
-  });
-}
 
 /** The split file of one route's view. */
 export class SplitView<C> extends SplitFile<ComponentType<ViewProps<C>>> {
   constructor(name: string, load: () => Promise<ComponentType<ViewProps<C>>>) {
-    super(name, load, { wait: onlineOrLater, log: (line) => console.log(line) });
+    super(name, load, SPLIT_FILE_OPTIONS);
   }
+}
+
+/** A screen waiting for its file: its frame with Back, the offline strip and the busy layer. */
+export function SplitFrame({ screen }: { screen: HostedScreen<{ isLoading: boolean }> }) {
+  return (
+    <ScreenFrame
+      screen={screen}
+      topBar={<TopBar config={screen.ctx.config} onBack={() => screen.backButtonClick()} />}
+    >
+      <LoaderShow visible />
+    </ScreenFrame>
+  );
 }
 
 /**
@@ -48,16 +46,7 @@ export function splitView<C extends HostedScreen<{ isLoading: boolean }>>(
       return unsubscribe;
     }, [View]);
     if (View) return <View controller={controller} />;
-    return (
-      <ScreenFrame
-        screen={controller}
-        topBar={
-          <TopBar config={controller.ctx.config} onBack={() => controller.backButtonClick()} />
-        }
-      >
-        <LoaderShow visible />
-      </ScreenFrame>
-    );
+    return <SplitFrame screen={controller} />;
   }
   SplitRouteView.displayName = `Split(${split.name})`;
   return SplitRouteView;

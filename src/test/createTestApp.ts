@@ -12,7 +12,8 @@ import {
 } from '../platform/memory/index.ts';
 import { createAppContext, startApp, type ShellContext } from '../shell/appContext.ts';
 import type { PostId, RouteName } from '../shell/navigation.ts';
-import type { AnyScreen } from '../shell/routes.ts';
+import { screenOf, type AnyScreen } from '../shell/routes.ts';
+import { fetchSplitScreens } from '../shell/splitScreens.ts';
 
 export interface TestAppOptions extends MemoryPlatformOptions {
   /** Settings in their environment form, over the defaults. */
@@ -82,7 +83,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const top = (): AnyScreen => {
     const item = ctx.navigator.top;
     if (item === undefined) throw new Error('The app has not been started');
-    return item.screen;
+    return screenOf(item.screen);
   };
 
   return {
@@ -90,6 +91,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     memory,
     settings,
     async start() {
+      // The split screens' files are in before the app starts, as they are on a phone shortly
+      // after home shows; a screen opened before its file arrives is tested on its own.
+      await fetchSplitScreens(ctx.splitScreens);
       startApp(ctx);
       await flushPromises();
     },

@@ -1,0 +1,64 @@
+// A later screen opened before its split files are in: it opens at once as its frame with Back
+// and the busy layer, and becomes the real screen when its files arrive.
+import type { Page, Route } from '@playwright/test';
+import { expect, openHome, screen, test, topScreen } from './helpers.ts';
+
+/** Holds back the post screen's controller file until `release` is called. */
+async function holdPostScreenFile(
+  page: Page,
+): Promise<{ release: () => void; held: Promise<void> }> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let markHeld: () => void = () => {};
+  const held = new Promise<void>((resolve) => (markHeld = resolve));
+  // The controller's file, not its view's (PostDetails.ui-…).
+  await page.route(/\/assets\/PostDetails-[\w-]+\.js$/, async (route: Route) => {
+    markHeld();
+    await gate;
+    await route.continue();
+  });
+  return { release, held };
+}
+
+const firstRow = (page: Page) =>
+  screen(page, 'HomeView')
+    .getByRole('region', { name: 'Latest posts' })
+    .getByRole('button')
+    .first();
+
+test.describe('a post opened before its screen file is in', () => {
+  test('shows its waiting frame, then the post when the file arrives', async ({ page }) => {
+    const { release, held } = await holdPostScreenFile(page);
+    await openHome(page);
+    await held;
+    const title = (await firstRow(page).innerText()).split('\n')[0] ?? '';
+    await firstRow(page).click();
+
+    const post = topScreen(page);
+    await expect(post).toHaveAttribute('data-route', 'PostDetails');
+    await expect(post.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(post.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    release();
+    await expect(post.getByRole('heading', { name: title.trim() }).first()).toBeVisible();
+    await expect(post.getByRole('region', { name: 'Story' })).toBeVisible();
+    await expect(post.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  });
+
+  test('Back closes the waiting frame, and the post opens normally once the file is in', async ({
+    page,
+  }) => {
+    const { release, held } = await holdPostScreenFile(page);
+    await openHome(page);
+    await held;
+    await firstRow(page).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+
+    release();
+    await firstRow(page).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+    await expect(topScreen(page).getByRole('region', { name: 'Story' })).toBeVisible();
+  });
+});
