@@ -102,4 +102,32 @@ test.describe('start-up', () => {
     expect(endpointRequests(log, AUTO_LOGIN)).toEqual([]);
     expect(await readStore(page, 'user_id')).toBe('{not json');
   });
+
+  test('a first run whose carousel file fails once still shows the banners, and writes the failure', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    let asked = 0;
+    await page.route('**/assets/AppIntroSliderView*.js', async (route) => {
+      asked += 1;
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+
+    await openHome(page);
+    const strip = screen(page, 'HomeView').getByRole('region', { name: 'Advertisements' });
+    // The retry waits for the connection or a few seconds, whichever comes first.
+    await expect(strip.getByRole('button', { name: 'Advertisement 1 of 3' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(strip.getByRole('button', { name: 'Show slide 1 of 3' })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    expect(asked).toBe(2);
+    expect(lines.filter((line) => line.startsWith('split file AppIntroSlider ==> '))).toHaveLength(
+      1,
+    );
+  });
 });

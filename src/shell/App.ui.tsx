@@ -1,10 +1,19 @@
 import { useEffect } from 'react';
 import { PlatformOverlays } from '../platform/web/index.ts';
 import type { ShellContext } from './appContext.ts';
+import { SLIDER_FILE } from './AppIntroSlider.ui.tsx';
 import { prefetchSplitViews } from './routeViews.ui.tsx';
 import { Stack } from './Stack.ui.tsx';
 
-/** Once the home screen is in the stack, fetches the split view files after it has drawn. */
+/**
+ * The shell's own split files, fetched with the views once home has drawn: the banner carousel
+ * first (home shows it).
+ */
+function prefetchShellFiles(): void {
+  void SLIDER_FILE.fetch();
+}
+
+/** Once the home screen is in the stack, fetches the split files after it has drawn. */
 function usePrefetchAfterHome(ctx: ShellContext): void {
   useEffect(() => {
     let started = false;
@@ -14,7 +23,10 @@ function usePrefetchAfterHome(ctx: ShellContext): void {
       started = true;
       // Two frames: the home screen's first paint goes before the fetches.
       frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => void prefetchSplitViews(ctx));
+        frame = requestAnimationFrame(() => {
+          prefetchShellFiles();
+          void prefetchSplitViews(ctx);
+        });
       });
     };
     const unsubscribe = ctx.navigator.subscribe(check);

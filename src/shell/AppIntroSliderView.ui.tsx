@@ -1,0 +1,265 @@
+// The slider itself, a file of its own: AppIntroSlider.ui.tsx draws it once this file is in.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
+import { useScreen } from './useScreen.ui.tsx';
+import { AppIntroSlider as SliderController, type SliderButtonOptions } from './AppIntroSlider.ts';
+import type { AppIntroSliderProps } from './AppIntroSlider.ui.tsx';
+
+const DEFAULT_ACTIVE_DOT = 'rgba(255, 255, 255, .9)';
+const DEFAULT_DOT = 'rgba(0, 0, 0, .2)';
+/** Pause after the last scroll event before the position counts as at rest. */
+const REST_DELAY_MS = 120;
+const TOUCH_TARGET = 44;
+
+function isRtlDocument(): boolean {
+  return (
+    document.documentElement.dir === 'rtl' ||
+    getComputedStyle(document.documentElement).direction === 'rtl'
+  );
+}
+
+/** A horizontally paged slider with page dots; the app's banner carousel. */
+export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<T>) {
+  const { ctx, slides, renderItem, sliderwidth, sliderheight } = props;
+  const { config } = ctx;
+  const external = props.controller;
+  const [own] = useState(
+    () =>
+      new SliderController({
+        timers: ctx.platform.timers,
+        platform: config.PLATFORM,
+        rtl: isRtlDocument(),
+        slideCount: slides.length,
+        pageWidth: sliderwidth,
+        pageHeight: sliderheight,
+      }),
+  );
+  const controller = external ?? own;
+  const state = useScreen(controller);
+
+  // The view's own slider steps while it is mounted; a host-owned one follows its host.
+  useEffect(() => {
+    if (external) return undefined;
+    own.open();
+    return () => own.close();
+  }, [own, external]);
+
+  const { onDone, onSkip, onSlideChange } = props;
+  useLayoutEffect(() => {
+    controller.setCallbacks({ onDone, onSkip, onSlideChange });
+  }, [controller, onDone, onSkip, onSlideChange]);
+
+  useLayoutEffect(() => {
+    controller.setSlideCount(slides.length);
+    controller.setPageSize(sliderwidth, sliderheight);
+  }, [controller, slides.length, sliderwidth, sliderheight]);
+
+  const listRef = useRef<HTMLDivElement>(null);
+  // Set while a scroll of our own is under way, so its passing positions are not read as a swipe.
+  const ownScrollTarget = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    controller.attachScroller((offset, animated) => {
+      ownScrollTarget.current = animated ? offset : null;
+      list.scrollTo({ left: offset, behavior: animated ? 'smooth' : 'instant' });
+    });
+    return () => controller.attachScroller(null);
+  }, [controller]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    let restTimer: number | undefined;
+    const atRest = () => {
+      window.clearTimeout(restTimer);
+      restTimer = undefined;
+      const target = ownScrollTarget.current;
+      if (target !== null) {
+        if (Math.abs(list.scrollLeft - target) > 1) return;
+        ownScrollTarget.current = null;
+      }
+      controller.swipeEnded(list.scrollLeft);
+    };
+    const onScroll = () => {
+      window.clearTimeout(restTimer);
+      restTimer = window.setTimeout(atRest, REST_DELAY_MS);
+    };
+    // A finger or wheel on the list takes over from a scroll of our own.
+    const onUserScroll = () => {
+      ownScrollTarget.current = null;
+    };
+    list.addEventListener('scroll', onScroll, { passive: true });
+    list.addEventListener('scrollend', atRest);
+    list.addEventListener('pointerdown', onUserScroll, { passive: true });
+    list.addEventListener('wheel', onUserScroll, { passive: true });
+    return () => {
+      window.clearTimeout(restTimer);
+      list.removeEventListener('scroll', onScroll);
+      list.removeEventListener('scrollend', atRest);
+      list.removeEventListener('pointerdown', onUserScroll);
+      list.removeEventListener('wheel', onUserScroll);
+    };
+  }, [controller]);
+
+  const buttons: SliderButtonOptions = {
+    showNextButton: props.showNextButton ?? true,
+    showDoneButton: props.showDoneButton ?? true,
+    showPrevButton: props.showPrevButton,
+    showSkipButton: props.showSkipButton,
+  };
+
+  const empty = slides.length === 0;
+  const places = slides.map((_, place) => controller.slideAtPlace(place));
+  const rowHeight = config.size(20, 30);
+  const dotSize = config.size(6, 10);
+  const right = controller.rightButton(buttons);
+  const left = controller.leftButton(buttons);
+  const rightLabel = right === 'done' ? (props.doneLabel ?? 'Done') : (props.nextLabel ?? 'Next');
+  const leftLabel = left === 'back' ? (props.prevLabel ?? 'Back') : (props.skipLabel ?? 'Skip');
+
+  return (
+    // With no slides nothing shows, but the list stays mounted for banners that arrive later.
+    <div style={{ position: 'relative', width: sliderwidth, height: empty ? 0 : sliderheight }}>
+      <div
+        ref={listRef}
+        dir="ltr"
+        style={{
+          display: 'flex',
+          width: sliderwidth,
+          height: empty ? 0 : sliderheight,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'none',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {places.map((slideIndex, place) => {
+          const slide = slides[slideIndex];
+          if (slide === undefined) return null;
+          return (
+            <div
+              key={slideIndex}
+              aria-roledescription="slide"
+              aria-label={`${slideIndex + 1} of ${slides.length}`}
+              aria-hidden={slideIndex !== state.activeIndex}
+              style={{
+                flex: '0 0 auto',
+                width: sliderwidth,
+                height: sliderheight,
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+                overflow: 'hidden',
+              }}
+              data-place={place}
+            >
+              {renderItem(
+                {
+                  ...slide,
+                  width: state.pageWidth || sliderwidth,
+                  height: state.pageHeight || sliderheight,
+                },
+                slideIndex,
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {!empty && !props.hidePagination && (
+        <div
+          dir="ltr"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: -30,
+            height: rowHeight,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {slides.length >= 2 &&
+            places.map((slideIndex, place) => {
+              const active = slideIndex === state.activeIndex;
+              return (
+                <button
+                  key={slideIndex}
+                  type="button"
+                  aria-label={`Show slide ${slideIndex + 1} of ${slides.length}`}
+                  aria-current={active ? 'true' : undefined}
+                  onClick={() => controller.clickDot(place)}
+                  style={{
+                    width: dotSize,
+                    height: dotSize,
+                    borderRadius: config.size(5, 8),
+                    marginLeft: config.size(4, 6),
+                    marginRight: config.size(4, 6),
+                    padding: 0,
+                    border: 'none',
+                    cursor: 'pointer',
+                    backgroundColor: active ? DEFAULT_ACTIVE_DOT : DEFAULT_DOT,
+                    ...(active ? props.activeDotStyle : props.dotStyle),
+                  }}
+                />
+              );
+            })}
+          {left && (
+            <SliderButton
+              side="left"
+              label={leftLabel}
+              fallback={left === 'back' ? 'Back' : 'Skip'}
+              height={rowHeight}
+              onPress={() => controller.clickLeftButton(buttons)}
+            />
+          )}
+          {right && (
+            <SliderButton
+              side="right"
+              label={rightLabel}
+              fallback={right === 'done' ? 'Done' : 'Next'}
+              height={rowHeight}
+              onPress={() => controller.clickRightButton()}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SliderButton(props: {
+  side: 'left' | 'right';
+  label: string | false;
+  fallback: string;
+  height: number;
+  onPress: () => void;
+}) {
+  const { side, label, fallback, height, onPress } = props;
+  const size = Math.max(height, TOUCH_TARGET);
+  return (
+    <button
+      type="button"
+      aria-label={label === false ? fallback : undefined}
+      onClick={onPress}
+      style={{
+        position: 'absolute',
+        [side]: 0,
+        top: (height - size) / 2,
+        minWidth: size,
+        height: size,
+        padding: '0 8px',
+        border: 'none',
+        background: 'transparent',
+        color: WHITE_COLOR,
+        fontFamily: FONT_REGULAR,
+        fontSize: 16,
+        cursor: 'pointer',
+      }}
+    >
+      {label === false ? null : label}
+    </button>
+  );
+}
