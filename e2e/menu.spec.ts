@@ -202,4 +202,46 @@ test.describe('side menu', () => {
       await expect(topScreen(page)).toHaveAttribute('data-route', route);
     });
   }
+
+  test('opened before its entries are in, the menu shows the busy layer, keeps the keyboard, and fills in', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route('**/assets/SideMenuEntries*.js', async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    await openHome(page);
+    // The fetch right after home shows is the one held back.
+    await expect.poll(() => asked).toBe(1);
+
+    let menu = await openMenu(page);
+    const busy = menu.getByRole('progressbar', { name: 'Loading' });
+    await expect(busy).toBeVisible();
+    await expect(menu.getByRole('button', entry('Search'))).toHaveCount(0);
+    // Tab stays on the one control there is; Escape closes and gives focus back.
+    await page.keyboard.press('Tab');
+    await expect(menu.getByRole('button', entry('Close menu'))).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sideMenu(page)).toBeHidden();
+    const menuButton = screen(page, 'HomeView').getByRole('button', { name: 'Menu', exact: true });
+    await expect(menuButton).toBeFocused();
+
+    menu = await openMenu(page);
+    await expect(busy).toBeVisible();
+    release();
+    await expect(menu.getByRole('button', entry('Search'))).toBeVisible();
+    await expect(busy).toHaveCount(0);
+    // Still one request: opening the menu joined the fetch under way.
+    expect(asked).toBe(1);
+    await expect(menu.getByRole('button', entry('Close menu'))).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(menu.getByRole('button', entry('LOGIN'))).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(menuButton).toBeFocused();
+  });
 });

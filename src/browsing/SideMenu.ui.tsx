@@ -1,9 +1,13 @@
 // The side menu's content, drawn inside the home screen's drawer:
 //   <MenuDrawer drawerContent={<SideMenuView controller={home} />} ... />
+// This frame (panel, close button, focus and Escape) comes with the app; the entries and the
+// login button are a file of their own (SideMenuEntries.ui.tsx), fetched right after home shows.
+// A menu opened before that file is in opens at once with the busy layer in place of the entries,
+// already taking the keyboard, and fills in when the file arrives; a file that cannot come is
+// retried when the connection returns, and the reader can close the menu meanwhile.
 import {
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -11,43 +15,21 @@ import {
   type RefObject,
 } from 'react';
 import type { Config } from '../core/config.ts';
-import { useScreen, useSharedState } from '../shell/useScreen.ui.tsx';
-import aboutIcon from '../../app/Images/About.png';
-import accountIcon from '../../app/Images/Account.png';
-import advertiseIcon from '../../app/Images/advertise.png';
-import arrowDown from '../../app/Images/Arrow_Down.png';
-import arrowUp from '../../app/Images/Arrow_Up.png';
-import ballIcon from '../../app/Images/Ball.png';
+import { LoaderShow } from '../shell/LoaderShow.ui.tsx';
+import { SplitFile } from '../shell/splitFile.ts';
+import { SPLIT_FILE_OPTIONS } from '../shell/splitRetry.ui.ts';
+import { useScreen } from '../shell/useScreen.ui.tsx';
+import { useSplitFile } from '../shell/useSplitFile.ui.ts';
 import closeIcon from '../../app/Images/Close.png';
-import emailIcon from '../../app/Images/Email.png';
-import euroIcon from '../../app/Images/Euro_2.png';
-import home2Icon from '../../app/Images/Home_2.png';
-import arrowsIcon from '../../app/Images/Left_Right_Arrows_2.png';
-import loginIcon from '../../app/Images/Login.png';
-import logoutIcon from '../../app/Images/Logout.png';
-import notificationIcon from '../../app/Images/Notification.png';
-import podcastIcon from '../../app/Images/Podcast.png';
-import searchIcon from '../../app/Images/Search.png';
-import settingsIcon from '../../app/Images/Settings.png';
-import usersIcon from '../../app/Images/Users.png';
 import type { HomeView } from './HomeView.ts';
-import { SideMenu, type MenuIcon, type MenuRow } from './SideMenu.ts';
+import type { SideMenuEntries } from './SideMenuEntries.ui.tsx';
 
-const ICONS: Readonly<Record<MenuIcon, string>> = {
-  'Search.png': searchIcon,
-  'Home_2.png': home2Icon,
-  'Account.png': accountIcon,
-  'Notification.png': notificationIcon,
-  'Ball.png': ballIcon,
-  'Podcast.png': podcastIcon,
-  'Left_Right_Arrows_2.png': arrowsIcon,
-  'Users.png': usersIcon,
-  'Euro_2.png': euroIcon,
-  'advertise.png': advertiseIcon,
-  'About.png': aboutIcon,
-  'Settings.png': settingsIcon,
-  'Email.png': emailIcon,
-};
+/** The file of the menu's entries. */
+export const MENU_ENTRIES_FILE = new SplitFile<typeof SideMenuEntries>(
+  'SideMenuEntries',
+  () => import('./SideMenuEntries.ui.tsx').then((m) => m.SideMenuEntries),
+  SPLIT_FILE_OPTIONS,
+);
 
 /** The header bar's height: taller on full-display models and on tablets. */
 export function menuHeaderHeight(config: Config): number {
@@ -59,9 +41,6 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabind
 
 export function SideMenuView({ controller }: { controller: HomeView }) {
   const state = useScreen(controller);
-  // The login button follows the login as it changes, also while the menu is open.
-  useSharedState(controller.ctx);
-  const menu = useMemo(() => new SideMenu(controller), [controller]);
   const { config } = controller.ctx;
   const open = state.openMenuDrawer;
   const root = useRef<HTMLDivElement | null>(null);
@@ -69,6 +48,8 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
 
   useMenuFocus(open, root, closeButton, () => controller.openMenu());
   const height = useVisibleHeight(root, open);
+  // Opened before the prefetch brought it, the menu asks for its file itself.
+  const Entries = useSplitFile(MENU_ENTRIES_FILE, open);
 
   // A tap anywhere but on an entry or the close button closes the menu.
   const onBackdrop = (event: MouseEvent) => {
@@ -76,8 +57,6 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
     controller.openMenu();
   };
 
-  const rows = menu.rows;
-  const login = menu.loginButton;
   return (
     <div
       ref={root}
@@ -135,46 +114,13 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
               overscrollBehavior: 'contain',
             }}
           >
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-              {rows.map((row) => (
-                <li key={row.entry.id}>
-                  <MenuRowButton config={config} row={row} onPress={() => menu.press(row.entry)} />
-                </li>
-              ))}
-            </ul>
-            <button
-              type="button"
-              onClick={() => menu.openLoginView()}
-              style={{
-                flex: 'none',
-                alignSelf: 'center',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: config.Gap_10,
-                width: '80%',
-                height: 45,
-                marginTop: config.Gap_20,
-                padding: 0,
-                border: 0,
-                borderRadius: 8,
-                backgroundColor: config.DEFAULT_COLOR,
-                color: config.WHITE_COLOR,
-                fontFamily: config.FONT_BOLD,
-                fontWeight: 700,
-                fontSize: config.size(16, 24),
-                cursor: 'pointer',
-              }}
-            >
-              <img
-                src={login.label === 'LOGIN' ? loginIcon : logoutIcon}
-                alt=""
-                width={config.size(20, 30)}
-                height={config.size(20, 30)}
-              />
-              {login.label}
-            </button>
-            <div style={{ flex: 'none', height: 150 }} />
+            {Entries ? (
+              <Entries controller={controller} />
+            ) : (
+              <div style={{ position: 'relative', flex: '1 1 auto' }}>
+                <LoaderShow visible />
+              </div>
+            )}
           </div>
         </div>
       </nav>
@@ -193,60 +139,6 @@ const iconButton: CSSProperties = {
   background: 'transparent',
   cursor: 'pointer',
 };
-
-function MenuRowButton({
-  config,
-  row,
-  onPress,
-}: {
-  config: Config;
-  row: MenuRow;
-  onPress: () => void;
-}) {
-  const { entry, depth, expanded } = row;
-  const iconSize = config.size(22, 32);
-  const column = iconSize + config.Gap_15 * 2;
-  return (
-    <button
-      type="button"
-      aria-expanded={expanded}
-      onClick={onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: config.size(48, 70),
-        margin: 0,
-        padding: `0 ${config.Gap_15}px 0 ${depth === 0 ? 0 : column + (depth - 1) * config.Gap_20}px`,
-        border: 0,
-        borderBottom: `1px solid ${config.FULL_LIGHT_GREY_COLOR}`,
-        backgroundColor: depth === 0 ? config.WHITE_COLOR : config.EXTRA_LIGHT_DEFAULT_COLOR,
-        color: config.DEFAULT_COLOR,
-        fontFamily: config.FONT_REGULAR,
-        fontSize: config.size(16, 24),
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
-      {depth === 0 && (
-        <span style={{ flex: `0 0 ${column}px`, display: 'flex', justifyContent: 'center' }}>
-          {entry.icon !== null && (
-            <img src={ICONS[entry.icon]} alt="" width={iconSize} height={iconSize} />
-          )}
-        </span>
-      )}
-      <span style={{ flex: '1 1 auto' }}>{entry.label}</span>
-      {expanded !== undefined && (
-        <img
-          src={expanded ? arrowUp : arrowDown}
-          alt=""
-          width={config.size(14, 20)}
-          height={config.size(14, 20)}
-        />
-      )}
-    </button>
-  );
-}
 
 /**
  * The height from the menu's top to the bottom of the window: the drawer's panel is as tall as the

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { MENU_ENTRIES_FILE } from '../browsing/SideMenu.ui.tsx';
 import { PlatformOverlays } from '../platform/web/index.ts';
 import type { ShellContext } from './appContext.ts';
 import { SLIDER_FILE } from './AppIntroSlider.ui.tsx';
@@ -7,10 +8,11 @@ import { Stack } from './Stack.ui.tsx';
 
 /**
  * The shell's own split files, fetched with the views once home has drawn: the banner carousel
- * first (home shows it).
+ * first (home shows it), then the side menu.
  */
 function prefetchShellFiles(): void {
   void SLIDER_FILE.fetch();
+  void MENU_ENTRIES_FILE.fetch();
 }
 
 /** Once the home screen is in the stack, fetches the split files after it has drawn. */
