@@ -299,3 +299,43 @@ test.describe('what overlays cover is out of reach', () => {
     await setOnline(context, page, true);
   });
 });
+
+test.describe('the share sheet, a file of its own', () => {
+  test('a share asked for before the file is in waits for it behind a busy panel that closes as the sheet does', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/ShareSheet*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openHome(page);
+    const share = screen(page, 'HomeView')
+      .getByRole('banner')
+      .getByRole('button', { name: 'Share' });
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    const busy = sheet.getByRole('progressbar', { name: 'Loading' });
+
+    await share.click();
+    await expect(busy).toBeVisible();
+    await expect(sheet).toBeFocused();
+    // Modal while it waits: Tab stays on it, the home screen takes no keys.
+    await page.keyboard.press('Tab');
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(share).toBeFocused();
+
+    await share.click();
+    await expect(busy).toBeVisible();
+    release();
+    const text = sheet.getByRole('textbox', { name: 'Text to share' });
+    await expect(text).toHaveValue(/^Home List \(App\) \n/);
+    await expect(busy).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Copy' })).toBeFocused();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(share).toBeFocused();
+  });
+});

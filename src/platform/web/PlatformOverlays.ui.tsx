@@ -4,9 +4,7 @@ import { createPortal } from 'react-dom';
 import {
   DEFAULT_COLOR,
   DRAK_DEFAULT_COLOR,
-  DRAK_GREY_COLOR,
   EXTRA_LIGHT_DEFAULT_COLOR,
-  FULL_DRAK_DEFAULT_COLOR,
   LIGHT_GREY_COLOR,
   WHITE_COLOR,
 } from '../../core/config.ts';
@@ -17,7 +15,11 @@ import {
   type OverlayHost,
   type ShareRequest,
 } from './overlayHost.ts';
+import { SplitFile } from '../../shell/splitFile.ts';
+import { SPLIT_FILE_OPTIONS } from '../../shell/splitRetry.ui.ts';
+import { useSplitFile } from '../../shell/useSplitFile.ui.ts';
 import { modalLayers } from './layers.ts';
+import type { ShareSheet } from './ShareSheet.ui.tsx';
 
 // Red darkened from RED_COLOR so a destructive button's label keeps a readable contrast on white.
 const DESTRUCTIVE_COLOR = '#C40000';
@@ -46,24 +48,11 @@ const STYLES = `
   box-shadow:inset 0 0 0 2px ${DRAK_DEFAULT_COLOR}}
 .gm-ov-button.gm-ov-cancel{font-weight:bold}
 .gm-ov-button.gm-ov-destructive{color:${DESTRUCTIVE_COLOR}}
-.gm-ov-sheet{width:100%;max-height:85vh;display:flex;flex-direction:column;gap:12px;
-  background:${WHITE_COLOR};border-radius:16px 16px 0 0;padding:18px 18px calc(18px + env(safe-area-inset-bottom));
-  box-sizing:border-box;font-family:Arial,Helvetica,sans-serif;box-shadow:0 -8px 30px rgba(0,0,0,0.25);
-  animation:gm-ov-rise 200ms ease-out}
-.gm-ov-sheet-title{margin:0;font-size:18px;font-weight:bold;color:${DEFAULT_COLOR}}
-.gm-ov-sheet-subject{margin:0;font-size:14px;color:${FULL_DRAK_DEFAULT_COLOR}}
-.gm-ov-sheet-text{width:100%;min-height:96px;resize:none;box-sizing:border-box;padding:10px 12px;
-  border:1px solid ${LIGHT_GREY_COLOR};border-radius:8px;background:${EXTRA_LIGHT_DEFAULT_COLOR};
-  color:#111;font:inherit;font-size:15px;line-height:1.4}
-.gm-ov-sheet-status{min-height:18px;margin:0;font-size:14px;color:${FULL_DRAK_DEFAULT_COLOR}}
-.gm-ov-sheet-actions{display:flex;gap:12px}
-.gm-ov-sheet-button{flex:1 1 0;min-height:46px;border-radius:23px;font:inherit;font-size:16px;
-  font-weight:bold;cursor:pointer;border:2px solid ${DEFAULT_COLOR}}
-.gm-ov-sheet-button:focus-visible{outline:3px solid ${DRAK_GREY_COLOR};outline-offset:2px}
-.gm-ov-primary{background:${DEFAULT_COLOR};color:${WHITE_COLOR}}
-.gm-ov-secondary{background:${WHITE_COLOR};color:${DEFAULT_COLOR}}
-.gm-ov-visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);
-  white-space:nowrap}
+.gm-ov-waiting{display:flex;align-items:center;justify-content:center;width:64px;height:64px;
+  margin:0 auto 24px;border-radius:16px;background:${WHITE_COLOR};outline:none}
+.gm-ov-spinner{width:28px;height:28px;box-sizing:border-box;border-radius:50%;
+  border:4px solid ${LIGHT_GREY_COLOR};border-top-color:${DEFAULT_COLOR};
+  animation:gm-ov-spin 900ms linear infinite}
 @media (min-width:600px){
   .gm-ov-alert{width:min(420px,100%);border-radius:18px}
   .gm-ov-body{padding:28px 26px 24px}
@@ -71,33 +60,35 @@ const STYLES = `
   .gm-ov-message{font-size:20px;margin-top:12px}
   .gm-ov-button{min-height:60px;font-size:22px}
   .gm-ov-backdrop.gm-ov-sheet-backdrop{align-items:center;padding:24px}
-  .gm-ov-sheet{width:min(520px,100%);border-radius:18px;padding:26px;gap:16px}
-  .gm-ov-sheet-title{font-size:24px}
-  .gm-ov-sheet-subject,.gm-ov-sheet-status{font-size:18px}
-  .gm-ov-sheet-text{font-size:20px;min-height:130px}
-  .gm-ov-sheet-button{min-height:56px;font-size:20px;border-radius:28px}
+  .gm-ov-waiting{margin:auto}
 }
 @keyframes gm-ov-fade{from{opacity:0}to{opacity:1}}
 @keyframes gm-ov-pop{from{transform:scale(1.08);opacity:0}to{transform:none;opacity:1}}
-@keyframes gm-ov-rise{from{transform:translateY(40px);opacity:0}to{transform:none;opacity:1}}
-@media (prefers-reduced-motion:reduce){.gm-ov-backdrop,.gm-ov-alert,.gm-ov-sheet{animation:none}}
+@keyframes gm-ov-spin{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){.gm-ov-backdrop,.gm-ov-alert{animation:none}}
 `;
 
 const FOCUSABLE =
   'button:not([disabled]), textarea, [href], input, [tabindex]:not([tabindex="-1"])';
 
-/**
- * Makes `panel` modal while mounted: the page behind is inert, focus starts on
- * `initial`, Tab stays inside, and focus returns to where it was on close.
- */
-function useModal(
-  panel: RefObject<HTMLElement | null>,
-  initial: RefObject<HTMLElement | null>,
-): void {
+/** The element that had focus when a dialog first drew, to give focus back to on close. */
+export function useFocusOrigin(): HTMLElement | null {
   // Taken at the first render, before the dialog moves focus (effects may run twice in dev).
-  const [previous] = useState(() =>
+  const [origin] = useState(() =>
     document.activeElement instanceof HTMLElement ? document.activeElement : null,
   );
+  return origin;
+}
+
+/**
+ * Makes `panel` modal while mounted: the page behind is inert, focus starts on
+ * `initial`, Tab stays inside, and focus returns to `origin` on close.
+ */
+export function useModal(
+  panel: RefObject<HTMLElement | null>,
+  initial: RefObject<HTMLElement | null>,
+  origin: HTMLElement | null,
+): void {
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element) return;
@@ -106,12 +97,12 @@ function useModal(
     (initial.current ?? element).focus();
     return () => {
       leave();
-      if (previous?.isConnected && !previous.closest('[inert]')) previous.focus();
+      if (origin?.isConnected && !origin.closest('[inert]')) origin.focus();
     };
-  }, [panel, initial, previous]);
+  }, [panel, initial, origin]);
 }
 
-function trapTab(event: ReactKeyboardEvent<HTMLElement>): void {
+export function trapTab(event: ReactKeyboardEvent<HTMLElement>): void {
   if (event.key !== 'Tab') return;
   const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE));
   const first = items[0];
@@ -141,7 +132,7 @@ function AlertDialog({ host, alert }: { host: OverlayHost; alert: AlertRequest }
   const initial = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const messageId = useId();
-  useModal(panel, initial);
+  useModal(panel, initial, useFocusOrigin());
 
   // Keyboard readers start on the button that changes nothing, where there is one.
   const cancelIndex = alert.buttons.findIndex((b) => b.style === 'cancel');
@@ -205,44 +196,34 @@ function AlertDialog({ host, alert }: { host: OverlayHost; alert: AlertRequest }
   );
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The share sheet's file. */
+export const SHARE_SHEET_FILE = new SplitFile<typeof ShareSheet>(
+  'ShareSheet',
+  () => import('./ShareSheet.ui.tsx').then((m) => m.ShareSheet),
+  SPLIT_FILE_OPTIONS,
+);
+
+/**
+ * The share sheet, or while its file is still on the way a busy panel in its place: the share
+ * waits for the file (retried when the connection returns), and meanwhile Escape, back and a tap
+ * beside it close it as they close the sheet. Focus goes back to where it was before either.
+ */
+function ShareHost({ host, share }: { host: OverlayHost; share: ShareRequest }) {
+  const Sheet = useSplitFile(SHARE_SHEET_FILE);
+  const origin = useFocusOrigin();
+  if (Sheet) return <Sheet host={host} share={share} origin={origin} />;
+  return <ShareWaiting host={host} share={share} origin={origin} />;
 }
 
-async function copyText(text: string, field: HTMLTextAreaElement | null): Promise<boolean> {
-  try {
-    if (navigator.clipboard) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch (error) {
-    // Clipboard refused (no permission, insecure origin): select and copy instead.
-    console.log(`share copy ==> ${reason(error)}; selecting the text instead`);
-  }
-  if (!field) return false;
-  field.focus();
-  field.select();
-  try {
-    return document.execCommand('copy');
-  } catch (error) {
-    console.log(`share copy ==> ${reason(error)}`);
-    return false;
-  }
-}
-
-function ShareDialog({ host, share }: { host: OverlayHost; share: ShareRequest }) {
+function ShareWaiting(props: {
+  host: OverlayHost;
+  share: ShareRequest;
+  origin: HTMLElement | null;
+}) {
+  const { host, share, origin } = props;
   const panel = useRef<HTMLDivElement>(null);
-  const initial = useRef<HTMLButtonElement>(null);
-  const field = useRef<HTMLTextAreaElement>(null);
-  const titleId = useId();
-  const fieldId = useId();
-  const [status, setStatus] = useState('');
-  useModal(panel, initial);
-
-  const close = () => {
-    host.closeShare(share.id);
-  };
-
+  useModal(panel, panel, origin);
+  const close = () => host.closeShare(share.id);
   return (
     <div
       className="gm-ov-backdrop gm-ov-sheet-backdrop"
@@ -253,54 +234,21 @@ function ShareDialog({ host, share }: { host: OverlayHost; share: ShareRequest }
     >
       <div
         ref={panel}
-        className="gm-ov-sheet"
+        className="gm-ov-waiting"
         role="dialog"
         aria-modal="true"
-        aria-labelledby={titleId}
+        aria-label="Share"
+        aria-busy="true"
         tabIndex={-1}
         onKeyDown={(event) => {
-          trapTab(event);
+          if (event.key === 'Tab') event.preventDefault();
           if (event.key === 'Escape') {
             event.preventDefault();
             close();
           }
         }}
       >
-        <h2 id={titleId} className="gm-ov-sheet-title">
-          Share
-        </h2>
-        {share.subject ? <p className="gm-ov-sheet-subject">{share.subject}</p> : null}
-        <label htmlFor={fieldId} className="gm-ov-visually-hidden">
-          Text to share
-        </label>
-        <textarea
-          ref={field}
-          id={fieldId}
-          className="gm-ov-sheet-text"
-          readOnly
-          value={share.message}
-          rows={4}
-        />
-        <p className="gm-ov-sheet-status" role="status" aria-live="polite">
-          {status}
-        </p>
-        <div className="gm-ov-sheet-actions">
-          <button
-            ref={initial}
-            type="button"
-            className="gm-ov-sheet-button gm-ov-primary"
-            onClick={() => {
-              void copyText(share.message, field.current).then((copied) => {
-                setStatus(copied ? 'Copied' : 'Select the text above and copy it');
-              });
-            }}
-          >
-            Copy
-          </button>
-          <button type="button" className="gm-ov-sheet-button gm-ov-secondary" onClick={close}>
-            Close
-          </button>
-        </div>
+        <span className="gm-ov-spinner" role="progressbar" aria-label="Loading" />
       </div>
     </div>
   );
@@ -317,7 +265,8 @@ function Portal({ children }: { children: ReactNode }) {
 }
 
 /**
- * The alert host and the share fallback sheet. The root mounts it once; it
+ * The alert host and the share fallback sheet (a file of its own: shares are rare, alerts must
+ * work offline at once, so only the alerts come with the app). The root mounts it once; it
  * draws the host's oldest unanswered alert and any open share sheet above the
  * whole app.
  */
@@ -327,7 +276,7 @@ export function PlatformOverlays({ host = defaultOverlayHost }: { host?: Overlay
     <Portal>
       <style>{STYLES}</style>
       {snapshot.share ? (
-        <ShareDialog key={snapshot.share.id} host={host} share={snapshot.share} />
+        <ShareHost key={snapshot.share.id} host={host} share={snapshot.share} />
       ) : null}
       {snapshot.alert ? (
         <AlertDialog key={snapshot.alert.id} host={host} alert={snapshot.alert} />

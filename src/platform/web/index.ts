@@ -10,7 +10,8 @@
 //   each press; ending the app shows a page that offers to start it again;
 // - share: the browser's share sheet, else the app's own sheet with Copy.
 // Alerts and that sheet are drawn by PlatformOverlays (PlatformOverlays.ui.tsx),
-// which the root mounts once; both read the same OverlayHost.
+// which the root mounts once; both read the same OverlayHost. The sheet is a file of
+// its own (SHARE_SHEET_FILE), fetched right after home shows.
 import { Capacitor } from '@capacitor/core';
 import './bundledPlugins.ts';
 import type { Settings } from '../../core/settings.ts';
@@ -34,7 +35,7 @@ import { PreferencesStore } from './store.ts';
 import { CapacitorStatusBar } from './statusBar.ts';
 import { ManifestStoreVersion } from './storeVersion.ts';
 
-export { PlatformOverlays } from './PlatformOverlays.ui.tsx';
+export { PlatformOverlays, SHARE_SHEET_FILE } from './PlatformOverlays.ui.tsx';
 export { defaultOverlayHost, OverlayHost } from './overlayHost.ts';
 
 export interface WebPlatformOptions {
