@@ -2,7 +2,8 @@
 // screen's element styles, so neither the site's stylesheets nor the post's markup can reach the
 // app's own UI. Link presses are handed to the screen; nothing navigates the app's window.
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import { contentUnits, createSanitizer, type Sanitizer } from './sanitize.ui.ts';
+import { renderBody } from './renderBody.ui.ts';
+import { createSanitizer } from './sanitize.ui.ts';
 
 /** The post screen's element styles. */
 export const POST_ELEMENT_STYLES = `
@@ -32,16 +33,6 @@ pre { white-space: pre-wrap; }
 a { color: #1f5f99; }
 a:focus-visible { outline: 2px solid #252360; outline-offset: 2px; }
 `;
-
-/** Top-level nodes sanitised per DOMPurify call. */
-const BATCH = 64;
-/**
- * Work per task: the first slice shows a body of a realistic size whole; the slices after it, and
- * every slice of a very long body, stay short so taps and scrolling go on while it fills in.
- */
-const FIRST_SLICE_MS = 100;
-const LATER_SLICE_MS = 12;
-const LONG_BODY = 300_000;
 
 export interface HtmlRendererProps {
   /** The composed document. */
@@ -124,7 +115,12 @@ export function HtmlRenderer(props: HtmlRendererProps) {
     if (!content) return undefined;
     content.replaceChildren();
     if (html === '') return undefined;
-    return renderInto(content, html, sanitizer, headingLevel, (line) => logRef.current(line));
+    // A new body (another post, or the same one again) cancels what is left of the one before.
+    return renderBody(content, html, {
+      sanitizer,
+      headingLevel,
+      log: (line) => logRef.current(line),
+    });
   }, [html, sanitizer, headingLevel, elementStyles]);
 
   return (
@@ -166,73 +162,4 @@ function scrollToFragment(shadow: ShadowRoot, fragment: string): void {
       ? null
       : (shadow.getElementById(id) ?? shadow.querySelector(`[name="${CSS.escape(id)}"]`));
   target?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-}
-
-/**
- * Parses the document inertly and mounts its content in slices, so a body of megabytes keeps the
- * app answering while it fills in. Returns the cancel for a document that is replaced meanwhile.
- */
-function renderInto(
-  content: HTMLElement,
-  html: string,
-  sanitizer: Sanitizer,
-  headingLevel: number | undefined,
-  log: (line: string) => void,
-): () => void {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const units = contentUnits(doc);
-  const relevel = headingLevel === undefined ? null : headingShift(doc, headingLevel);
-  let index = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelled = false;
-
-  const slice = (budget: number) => {
-    const start = performance.now();
-    // Each slice is its own block; those after the first skip layout and paint while off screen,
-    // so a long body costs each frame only what the reader can see.
-    const out = document.createElement('div');
-    out.className = index === 0 ? 'part' : 'part later';
-    while (index < units.length && performance.now() - start < budget) {
-      const box = doc.createElement('div');
-      const end = Math.min(units.length, index + BATCH);
-      for (; index < end; index += 1) {
-        const unit = units[index];
-        if (unit) box.append(unit);
-      }
-      try {
-        const clean = sanitizer.sanitizeChildren(box);
-        if (relevel) relevel(clean);
-        out.append(clean);
-      } catch (error) {
-        // That stretch of the body is left out rather than shown unchecked.
-        log(`HtmlRenderer ==> ${String(error)}`);
-      }
-    }
-    if (out.hasChildNodes()) content.append(out);
-    if (index < units.length && !cancelled) timer = setTimeout(() => slice(LATER_SLICE_MS), 0);
-  };
-  slice(html.length > LONG_BODY ? LATER_SLICE_MS : FIRST_SLICE_MS);
-  return () => {
-    cancelled = true;
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
-/**
- * Gives the body's headings levels that continue from `top` (its highest heading becomes `top`),
- * or null when they already do.
- */
-function headingShift(doc: Document, top: number): ((nodes: ParentNode) => void) | null {
-  let highest = 7;
-  for (const heading of doc.body.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
-    highest = Math.min(highest, Number(heading.localName.slice(1)));
-  }
-  if (highest === 7 || highest === top) return null;
-  const shift = top - highest;
-  return (nodes) => {
-    for (const heading of nodes.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
-      const level = Math.min(6, Math.max(1, Number(heading.localName.slice(1)) + shift));
-      heading.setAttribute('aria-level', String(level));
-    }
-  };
 }

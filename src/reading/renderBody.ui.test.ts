@@ -1,0 +1,248 @@
+// The body drawn a stretch at a time, in the system Chromium (the parser that matters is the
+// browser's): for a table of tricky bodies, fed to the parser in stretches of many sizes so the
+// cuts fall inside tags, attribute values, comments, raw text and character references, the
+// mounted result is the same sanitised DOM as one parse of the whole document sanitised in one
+// call. Also: headings levelled as for the whole body, and a cancelled render mounting nothing.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../e2e/environment.ts';
+import { FRAME_END, frameStart } from './compose.ts';
+import type * as renderModule from './renderBody.ui.ts';
+import type * as sanitizeModule from './sanitize.ui.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const ORIGIN = 'http://render-test.localhost';
+const SITE = 'https://www.glenmarrow.ie';
+
+/** Bodies whose stretches could change meaning if they were parsed apart. */
+const BODIES: [string, string][] = [
+  [
+    'paragraphs, a figure, a list and an embed',
+    '<p>One <a href="/tag/x/">link</a></p>\n<figure><img src="/p.jpg" width="800" height="533"><figcaption>Cap</figcaption></figure>\n<ul><li>a</li><li>b <strong>c</strong></li></ul>\n<iframe src="https://live.example/e?eid=1" width="360" height="200"></iframe>',
+  ],
+  [
+    'comments holding markup',
+    '<p>a</p><!-- <p> </div> </body> --><p>b</p><!--><p>c</p><!---><p>d</p>',
+  ],
+  [
+    'raw text of script, style, textarea and title',
+    '<script>if (a < b && "</p>") {}</script><p>x</p><style>p > a { color: red }</style><textarea><p>not a tag</textarea><title><b>t</title><p>y</p>',
+  ],
+  ['a script hiding an end tag', '<script><!--<script></script>--></script><p>after</p>'],
+  [
+    "attributes holding '>' and quotes",
+    `<p><a href="/x?a>b" title='it"s > 1'>l</a><img src=/a.jpg alt=x>b<img alt="<p>"></p>`,
+  ],
+  ['unclosed and misnested elements', '<p>one<p>two<div>three<b>bold<p>para</b>rest<li>item'],
+  ['stray end tags leaving the frame', '<p>in</p></div><p>main</p></div></div><p>body</p></p>'],
+  [
+    'nested tables and lists',
+    '<table><tr><td><table><tr><td>in</td></tr></table></td></tr></table><ul><li>a<ul><li>b</ul></ul><ol><li>c</ol>',
+  ],
+  [
+    'content fostered out of a table',
+    '<table>text<b>x</b><tr><td>c</table><p>after</p><table><b>x<i>y</table>z<div><table>t<b>u</b></table></div><table><tr><td>ok</td></tr>fost<b>er<p>ed</table><p>end</p>',
+  ],
+  ['foreign content', '<svg><style><p>x</style></svg><math><mi>x</mi></math><svg><path/></svg>'],
+  [
+    'noscript, select and plaintext',
+    '<noscript><p>n</p></noscript><select><option>o</select><p>x</p><plaintext><b>rest',
+  ],
+  [
+    'references, a surrogate pair and CR LF',
+    '<p>&amp;&lt;&nbsp;&notin;&#x1F600;\u{1F600}a\r\nb&amp</p>',
+  ],
+  [
+    'what the sanitiser removes',
+    '<img src=x onerror=alert(1)><a href="javascript:alert(1)">j</a><iframe src="javascript:x"></iframe><form><input></form><p style="background:url(x)">s</p>',
+  ],
+];
+
+/** Stretch sizes: every cut position for short bodies, and a few wider ones. */
+const CHUNKS = [1, 2, 3, 7, 31, 250];
+
+/** The modules under test, as the page loaded them. */
+interface Modules {
+  __modules?: {
+    sanitize: typeof sanitizeModule;
+    render: typeof renderModule;
+  };
+}
+
+let browser: Browser;
+let page: Page;
+
+/** A source module as the browser can load it. */
+function transpiled(path: string): string {
+  const source = readFileSync(join(root, path), 'utf8');
+  return ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+}
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  page = await browser.newPage();
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body:
+          '<!doctype html><script type="importmap">{"imports":{"dompurify":"/dompurify.js"}}</script>' +
+          '<script type="module">import * as sanitize from "/src/reading/sanitize.ui.ts";' +
+          'import * as render from "/src/reading/renderBody.ui.ts";' +
+          'window.__modules = { sanitize, render };</script>',
+      });
+    }
+    if (path === '/dompurify.js') {
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: readFileSync(join(root, 'node_modules/dompurify/dist/purify.es.mjs'), 'utf8'),
+      });
+    }
+    return route.fulfill({ contentType: 'text/javascript', body: transpiled(path) });
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => (window as unknown as Modules).__modules !== undefined);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Drawn {
+  whole: string;
+  streamed: string[];
+  logs: string[];
+}
+
+/**
+ * In the page: the document parsed whole and sanitised in one call (headings levelled from the
+ * whole body), and drawn by renderBody at each stretch size with one step per task.
+ */
+function draw(html: string, chunks: number[], headingLevel?: number): Promise<Drawn> {
+  return page.evaluate(
+    async ({ html, chunks, headingLevel, site }) => {
+      const { sanitize, render } = (window as unknown as Modules).__modules!;
+      const { renderBody } = render;
+      const sanitizer = sanitize.createSanitizer({
+        siteBaseUrl: site,
+        appOrigin: location.origin,
+        allowIframes: true,
+      });
+      const logs: string[] = [];
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      const box = doc.createElement('div');
+      box.append(...sanitize.contentUnits(doc));
+      const wholeBox = document.createElement('div');
+      wholeBox.append(sanitizer.sanitizeChildren(box));
+      if (headingLevel !== undefined) {
+        // As the renderer did with the whole document parsed before anything was mounted.
+        const parsed = new DOMParser().parseFromString(html, 'text/html');
+        const levels = [...parsed.body.querySelectorAll('h1,h2,h3,h4,h5,h6')].map((h) =>
+          Number(h.localName.slice(1)),
+        );
+        const highest = Math.min(7, ...levels);
+        if (highest !== 7 && highest !== headingLevel) {
+          for (const h of wholeBox.querySelectorAll('h1,h2,h3,h4,h5,h6')) {
+            const level = Number(h.localName.slice(1)) + headingLevel - highest;
+            h.setAttribute('aria-level', String(Math.min(6, Math.max(1, level))));
+          }
+        }
+      }
+      const streamed: string[] = [];
+      for (const chunk of chunks) {
+        const out = document.createElement('div');
+        await new Promise<void>((resolve) => {
+          renderBody(out, html, {
+            sanitizer,
+            headingLevel,
+            log: (line) => logs.push(line),
+            slicing: { chunk, firstBudget: 0, budget: 0 },
+            onDone: resolve,
+          });
+        });
+        // The blocks the slices went into are the renderer's own; their content is the body.
+        streamed.push([...out.children].map((part) => part.innerHTML).join(''));
+      }
+      return { whole: wholeBox.innerHTML, streamed, logs };
+    },
+    { html, chunks, headingLevel, site: SITE },
+  );
+}
+
+function framed(content: string): string {
+  return frameStart(SITE) + content + FRAME_END;
+}
+
+describe('a body drawn a stretch at a time', () => {
+  it.each(BODIES)('%s: the same sanitised DOM as one whole parse', async (_name, content) => {
+    const { whole, streamed, logs } = await draw(framed(content), CHUNKS);
+    expect(whole).not.toBe('');
+    for (const [i, html] of streamed.entries()) {
+      expect(html, `stretches of ${CHUNKS[i]}`).toBe(whole);
+    }
+    expect(logs).toEqual([]);
+  });
+
+  it('a long body of realistic markup, in stretches of the app', async () => {
+    const block =
+      '<p>The council met (<a href="/tag/c/">link</a>) &amp; spoke.</p>\n<h4>Part</h4>\n<figure><img src="/p.jpg" width="800" height="533"><figcaption>Cap</figcaption></figure>\n<ul><li>a</li><li>b</li></ul>\n';
+    const { whole, streamed } = await draw(framed(block.repeat(600)), [8192, 1000]);
+    expect(whole.length).toBeGreaterThan(100_000);
+    expect(streamed).toEqual([whole, whole]);
+  });
+
+  it.each([
+    [
+      'a lower heading first, a higher one later',
+      '<h4>a</h4><p>x</p><h2 aria-level="5">b</h2><h5>c</h5>',
+    ],
+    ['the highest already at the level', '<h3 aria-level="6">a</h3><h4>b</h4>'],
+    ['the level reached only at the end', '<h4 aria-level="2">a</h4><h5>b</h5><h3>c</h3>'],
+    ['no heading', '<p>x</p>'],
+  ])('headings: %s', async (_name, content) => {
+    const { whole, streamed } = await draw(framed(content), [1, 5, 64], 3);
+    expect(streamed).toEqual([whole, whole, whole]);
+  });
+});
+
+describe('a cancelled body', () => {
+  it('mounts nothing after its cancel, and never reports done', async () => {
+    const html = framed('<p>A paragraph of the long body.</p>\n'.repeat(5000));
+    const result = await page.evaluate(async (html) => {
+      const { sanitize, render } = (window as unknown as Modules).__modules!;
+      const { renderBody } = render;
+      const sanitizer = sanitize.createSanitizer({
+        siteBaseUrl: 'https://www.glenmarrow.ie',
+        appOrigin: location.origin,
+        allowIframes: true,
+      });
+      const out = document.createElement('div');
+      let done = false;
+      const cancel = renderBody(out, html, {
+        sanitizer,
+        headingLevel: undefined,
+        log: () => undefined,
+        slicing: { firstBudget: 0, budget: 0 },
+        onDone: () => {
+          done = true;
+        },
+      });
+      const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+      for (let i = 0; i < 5; i += 1) await tick();
+      cancel();
+      const atCancel = out.querySelectorAll('p').length;
+      for (let i = 0; i < 50; i += 1) await tick();
+      return { atCancel, after: out.querySelectorAll('p').length, done };
+    }, html);
+    expect(result.atCancel).toBeGreaterThan(0);
+    expect(result.atCancel).toBeLessThan(5000);
+    expect(result.after).toBe(result.atCancel);
+    expect(result.done).toBe(false);
+  });
+});
