@@ -1,0 +1,130 @@
+// A post of about 2 MB, built here and served by routing the post's reply: it is drawn whole, its
+// last paragraph can be scrolled to, and the screen answers while the body is still being drawn:
+// Back leaves, and the next post's body replaces it without the old one coming back. (That the old
+// body's remaining tasks stop is shown beside the renderer, where its container stays in view.)
+import type { Page } from '@playwright/test';
+import { expect, openHome, screen, test, topScreen } from './helpers.ts';
+import { postBody } from './postHelpers.ts';
+
+const BIG_ID = 910_000;
+const SMALL_ID = 910_001;
+const PARAGRAPHS = 9000;
+
+/** About 2 MB of the site's markup: numbered paragraphs with links, pictures, lists, headings. */
+function bigBody(): string {
+  const blocks: string[] = [];
+  for (let i = 1; i <= PARAGRAPHS; i += 1) {
+    blocks.push(
+      `<p class="big">Paragraph ${i}: the county council met to weigh the plans for the <a href="https://www.glenmarrow.ie/tag/river/">river crossing</a>, and residents spoke at length about traffic and the cost.</p>`,
+    );
+    if (i % 10 === 0) {
+      blocks.push(
+        `<figure><img src="/big/${i}.jpg" alt="" width="800" height="533"><figcaption>Picture ${i}</figcaption></figure>`,
+      );
+    }
+    if (i % 25 === 0) blocks.push(`<h4>Part ${i}</h4><ul><li>One</li><li>Two</li></ul>`);
+  }
+  blocks.push('<p id="last-paragraph">The last paragraph of the big post.</p>');
+  return blocks.join('\n');
+}
+
+function detail(id: number, content: string) {
+  return {
+    fetch_flag: '1',
+    post_title: id === BIG_ID ? 'The big post' : 'The small post',
+    post_url: `https://www.glenmarrow.ie/post-${id}/`,
+    post_img: '',
+    post_date: '2026-01-02',
+    post_content: content,
+    post_categories: [],
+    post_tags: [],
+    author_id: 3,
+    author_name: 'Writer',
+    author_avatar: '',
+    author_desc: '',
+  };
+}
+
+async function routePosts(page: Page): Promise<void> {
+  const big = bigBody();
+  expect(big.length).toBeGreaterThan(2_000_000);
+  await page.route(/\/wp-json\/v1\/blogs\/get/, (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const home = query.get('page_no') === '1' && (query.get('cat_id') ?? '') === '';
+    const posts = [
+      { ID: BIG_ID, post_title: 'The big post', post_img: '', is_sponsored: '', post_url: '' },
+      { ID: SMALL_ID, post_title: 'The small post', post_img: '', is_sponsored: '', post_url: '' },
+    ];
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ post_dtl: home ? posts : [] }),
+    });
+  });
+  await page.route(/\/wp-json\/v1\/blog\/getdetail/, (route) => {
+    const id = Number(new URL(route.request().url()).searchParams.get('blog_id'));
+    const content = id === BIG_ID ? big : '<p id="small-body">The small post in a line.</p>';
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ post_dtl: [detail(id, content)] }),
+    });
+  });
+  await page.route(/\/big\/\d+\.jpg/, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+async function openBig(page: Page): Promise<void> {
+  await openHome(page);
+  const feed = screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
+  await feed.getByRole('button', { name: 'The big post', exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+}
+
+/** Paragraphs of the big post mounted so far. */
+function bigParagraphs(page: Page): Promise<number> {
+  return postBody(page).locator('p.big').count();
+}
+
+test.describe('a post of megabytes', () => {
+  test('is drawn whole, and its last paragraph comes on screen by scrolling', async ({ page }) => {
+    await routePosts(page);
+    await openBig(page);
+    const last = postBody(page).locator('#last-paragraph');
+    await expect(last).toHaveText('The last paragraph of the big post.', { timeout: 30_000 });
+    expect(await bigParagraphs(page)).toBe(PARAGRAPHS);
+    await expect(postBody(page).locator('figure img')).toHaveCount(PARAGRAPHS / 10);
+    await expect(last).not.toBeInViewport();
+    // Blocks off screen are drawn at an estimated height until they come near, so the first jump
+    // may land short; scrolling again, as a reader would, reaches it.
+    await expect(async () => {
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+  });
+
+  test('Back leaves while the body is still being drawn', async ({ page }) => {
+    await routePosts(page);
+    await openBig(page);
+    await expect(postBody(page).locator('p.big').first()).toBeVisible();
+    const back = screen(page, 'PostDetails').getByRole('banner').getByRole('button', {
+      name: 'Back',
+    });
+    // The press comes before the body is whole.
+    expect(await postBody(page).locator('#last-paragraph').count()).toBe(0);
+    await back.click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+  });
+
+  test('the next post replaces a body still being drawn, and the old one never comes back', async ({
+    page,
+  }) => {
+    await routePosts(page);
+    await openBig(page);
+    await expect(postBody(page).locator('p.big').first()).toBeVisible();
+    await screen(page, 'PostDetails').getByRole('button', { name: 'Next post' }).click();
+    await expect(postBody(page).locator('#small-body')).toBeVisible();
+    expect(await postBody(page).locator('#last-paragraph').count()).toBe(0);
+    // Long enough for the big body to have come back, had its tasks gone on.
+    await page.waitForTimeout(1500);
+    expect(await bigParagraphs(page)).toBe(0);
+    await expect(postBody(page).locator('#small-body')).toHaveText('The small post in a line.');
+  });
+});
