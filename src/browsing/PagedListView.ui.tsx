@@ -4,14 +4,14 @@
 // (`handleEnd`, `startGesture`, `refreshList`) and `openPostDetails`. The list fills its nearest
 // positioned parent (give that parent its size, e.g. a flex item with `position: relative`).
 //
-// Rows are virtualised. Near the end (less than half a visible height left) it calls `handleEnd`;
+// Rows are virtualised (all rows have one height, so the window is plain arithmetic: rowWindow.ts).
+// Near the end (less than half a visible height left) it calls `handleEnd`;
 // the host asks for one page per scroll gesture, and the view says when a new gesture starts:
 // a touch (from touchstart through the scroll after its touchend), a wheel burst (wheel events
 // with less than WHEEL_QUIET_MS between them), a mouse or pen press on the list or its scrollbar,
 // or a scrolling key press. A drag down from the top (touch or mouse) past PULL_TRIGGER refreshes.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type {
   KeyboardEvent as ReactKeyboardEvent,
   MouseEvent as ReactMouseEvent,
@@ -22,6 +22,7 @@ import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { isNearEnd, type PagedListState } from './pagedList.ts';
 import { PostRow, postRowHeight } from './PostRow.ui.tsx';
+import { EMPTY_WINDOW, rowWindow, sameWindow, type RowWindow } from './rowWindow.ts';
 
 export interface PagedListActions {
   handleEnd(): unknown;
@@ -77,16 +78,9 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
     hostRef.current = host;
   });
 
+  // Rows have one fixed height: nothing is measured while scrolling.
   const rowHeight = postRowHeight(config);
-  const virtualizer = useVirtualizer({
-    count: posts.length,
-    getScrollElement: () => scrollRef.current,
-    // Rows have one fixed height: nothing is measured while scrolling.
-    estimateSize: () => rowHeight,
-    overscan: 4,
-    useFlushSync: false,
-    getItemKey: (index) => index,
-  });
+  const rows = useRowWindow(scrollRef, rowHeight, posts.length);
 
   const checkEnd = useCallback(() => {
     const el = scrollRef.current;
@@ -97,7 +91,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   // A page that arrives, or a list too short to fill the view, is measured against the end too.
   useEffect(() => {
     checkEnd();
-  }, [checkEnd, virtualizer]);
+  }, [checkEnd]);
 
   const gesture = useCallback(() => hostRef.current.startGesture(), []);
 
@@ -232,7 +226,6 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   const open = useCallback((post: PostSummary) => hostRef.current.openPostDetails(post), []);
 
   const indicator = listRefresh ? PULL_TRIGGER : pullDistance;
-  const items = virtualizer.getVirtualItems();
   const empty = posts.length === 0 && !isLoading;
 
   return (
@@ -267,20 +260,19 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
         style={{
           position: 'relative',
           width: '100%',
-          height: virtualizer.getTotalSize(),
+          height: posts.length * rowHeight,
           transform: indicator > 0 ? `translateY(${indicator}px)` : undefined,
         }}
       >
-        {items.map((item) => {
-          const post = posts[item.index];
-          if (post === undefined) return null;
+        {posts.slice(rows.start, rows.end).map((post, offset) => {
+          const index = rows.start + offset;
           return (
             <div
-              key={item.key}
+              key={index}
               role="listitem"
-              data-index={item.index}
+              data-index={index}
               aria-setsize={posts.length}
-              aria-posinset={item.index + 1}
+              aria-posinset={index + 1}
               style={{
                 position: 'absolute',
                 top: 0,
@@ -289,7 +281,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
                 height: rowHeight,
                 // A row's layout and paint stay inside it: a row coming in touches no other.
                 contain: 'strict',
-                transform: `translateY(${item.start}px)`,
+                transform: `translateY(${index * rowHeight}px)`,
               }}
             >
               <PostRow config={config} post={post} onOpen={open} />
@@ -299,6 +291,51 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
       </div>
     </div>
   );
+}
+
+/** Rows mounted beyond the visible ones, above and below, so a fast scroll shows no gap. */
+const OVERSCAN = 4;
+
+/**
+ * The rows of the list to mount: those in or near the scroller's visible part. It follows the
+ * scroll position and the scroller's height, and redraws only when the window moves a row.
+ */
+function useRowWindow(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  rowHeight: number,
+  count: number,
+): RowWindow {
+  const view = useRef({ top: 0, height: 0 });
+  const [rows, setRows] = useState<RowWindow>(EMPTY_WINDOW);
+  const next = useRef<() => void>(() => {});
+
+  useLayoutEffect(() => {
+    next.current = () => {
+      const { top, height } = view.current;
+      const want = rowWindow(top, height, rowHeight, count, OVERSCAN);
+      setRows((current) => (sameWindow(current, want) ? current : want));
+    };
+    next.current();
+  }, [rowHeight, count]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    const measure = (): void => {
+      view.current = { top: el.scrollTop, height: el.clientHeight };
+      next.current();
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const resize = new ResizeObserver(measure);
+    resize.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      resize.disconnect();
+    };
+  }, [scrollRef]);
+
+  return rows;
 }
 
 /** The pull indicator: an arrow that turns as the list is pulled, a spinner while refreshing. */
