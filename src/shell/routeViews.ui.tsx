@@ -9,6 +9,7 @@ import { PostListScreen } from '../browsing/PostList.ui.tsx';
 import type { RouteName } from './navigation.ts';
 import { DeferredScreen } from './DeferredScreen.ts';
 import type { AnyScreen, ScreenOf, SplitRoute } from './routes.ts';
+import { LATER_PLUGINS } from '../platform/web/index.ts';
 import type { ShellContext } from './appContext.ts';
 import { fetchSplitScreens } from './splitScreens.ts';
 import { SplashScreenViewScreen } from './SplashScreenView.ui.tsx';
@@ -66,11 +67,15 @@ export const ROUTE_VIEWS: { [R in RouteName]: ViewOf<R> } = {
   ContactView: splitView(SPLIT_VIEWS.ContactView),
 };
 
-/** Fetches every split file of the later screens, views and controllers (each retries until in). */
+/**
+ * Fetches every split file of the later screens, views and controllers, and the plugin halves
+ * that only a reader's action uses (each retries until in).
+ */
 export function prefetchSplitViews(ctx: ShellContext): Promise<void> {
   return Promise.all([
     ...Object.values(SPLIT_VIEWS).map((split) => split.fetch()),
     fetchSplitScreens(ctx.splitScreens),
+    LATER_PLUGINS.fetch(),
   ]).then(() => undefined);
 }
 

@@ -4,7 +4,7 @@
 import type { Platform } from '../platform/types.ts';
 import type { ScreenFactory } from './DeferredScreen.ts';
 import type { ScreenOf, SplitRoute } from './routes.ts';
-import { SplitFile } from './splitFile.ts';
+import { SplitFile, type SplitFileOptions } from './splitFile.ts';
 
 export type SplitScreens = { readonly [R in SplitRoute]: SplitFile<ScreenFactory<ScreenOf<R>>> };
 
@@ -36,11 +36,16 @@ export function connectionOrLater({ connectivity, timers }: Facilities): Promise
   });
 }
 
-export function createSplitScreens(platform: Facilities): SplitScreens {
-  const options = {
+/** How a split file of the app's core waits between tries and writes its failures. */
+export function splitFileOptions(platform: Facilities): SplitFileOptions {
+  return {
     wait: () => connectionOrLater(platform),
     log: (line: string) => platform.console.log(line),
   };
+}
+
+export function createSplitScreens(platform: Facilities): SplitScreens {
+  const options = splitFileOptions(platform);
   const file = <R extends SplitRoute>(route: R, load: () => Promise<ScreenFactory<ScreenOf<R>>>) =>
     new SplitFile(`${route} screen`, load, options);
   return {

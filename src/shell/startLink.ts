@@ -3,8 +3,10 @@
 // share to the installed web app) opens its screen over home, through the same classifier and
 // router as a link tapped in a post.
 import type { Unsubscribe } from '../platform/types.ts';
-import { LinkRouter, openInWebView } from '../reading/links.ts';
+import type { LinkRouter } from '../reading/links.ts';
 import type { ShellContext } from './appContext.ts';
+import { SplitFile } from './splitFile.ts';
+import { splitFileOptions } from './splitScreens.ts';
 
 /** Where outside addresses come from: the phone's link events, or the browser's start address. */
 export interface LinkSource {
@@ -45,7 +47,9 @@ export function openableLink(raw: unknown): string | null {
 export class StartLinks {
   readonly #ctx: ShellContext;
   readonly #source: LinkSource;
-  readonly #router: LinkRouter;
+  // The router comes with the post screen's files: fetched when the first link needs it (or with
+  // the later screens after home shows), and tried again when the connection returns.
+  readonly #router: SplitFile<LinkRouter>;
   #pending: string | null = null;
   #routing = false;
   #stops: Unsubscribe[] = [];
@@ -53,13 +57,21 @@ export class StartLinks {
   constructor(ctx: ShellContext, source: LinkSource) {
     this.#ctx = ctx;
     this.#source = source;
-    this.#router = new LinkRouter(ctx, {
-      // Home keeps its own busy overlay for its feed; the lookup is one short request.
-      setLoading: () => undefined,
-      openWebView: (url) => {
-        openInWebView(ctx.navigator, url);
-      },
-    });
+    this.#router = new SplitFile(
+      'link router',
+      () =>
+        import('../reading/links.ts').then(
+          ({ LinkRouter, openInWebView }) =>
+            new LinkRouter(ctx, {
+              // Home keeps its own busy overlay for its feed; the lookup is one short request.
+              setLoading: () => undefined,
+              openWebView: (url) => {
+                openInWebView(ctx.navigator, url);
+              },
+            }),
+        ),
+      splitFileOptions(ctx.platform),
+    );
   }
 
   /** Connects to the source and to the stack. Resolves once the launch address has been read. */
@@ -113,7 +125,8 @@ export class StartLinks {
     void Promise.resolve().then(async () => {
       try {
         this.#log(`openLink ==> ${url}`);
-        await this.#router.clickUrl(url);
+        const router = await this.#router.fetch();
+        await router.clickUrl(url);
       } catch (error) {
         this.#log(`openLink failed ==> ${error instanceof Error ? error.message : String(error)}`);
       } finally {

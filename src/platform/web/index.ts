@@ -13,7 +13,7 @@
 // which the root mounts once; both read the same OverlayHost. The sheet is a file of
 // its own (SHARE_SHEET_FILE), fetched right after home shows.
 import { Capacitor } from '@capacitor/core';
-import './bundledPlugins.ts';
+export { LATER_PLUGINS } from './bundledPlugins.ts';
 import type { Settings } from '../../core/settings.ts';
 import type { Messaging, Platform } from '../types.ts';
 import { WebAppState } from './appState.ts';
