@@ -1,11 +1,9 @@
-// Every route's view, beside the route table of controllers. The first screens (splash, home and
-// the post lists it shares its feed with) come with the app; the other views are split files,
-// fetched right after the home screen shows (prefetchSplitViews): the post and page screens with
-// the HTML renderer and its sanitiser, and the rarely used accounts, contact, notification
-// settings, search and web view screens.
+// Every route's view, beside the route table of controllers. The first screens (splash and home)
+// come with the app; the other views are split files, fetched right after the home screen shows
+// (prefetchSplitViews): the post and page screens with the HTML renderer and its sanitiser, the
+// post lists, and the accounts, contact, notification settings, search and web view screens.
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { HomeViewScreen } from '../browsing/HomeView.ui.tsx';
-import { PostListScreen } from '../browsing/PostList.ui.tsx';
 import type { RouteName } from './navigation.ts';
 import { DeferredScreen } from './DeferredScreen.ts';
 import type { AnyScreen, ScreenOf, SplitRoute } from './routes.ts';
@@ -37,6 +35,9 @@ export const SPLIT_VIEWS = {
   SettingsView: new SplitView<ScreenOf<'SettingsView'>>('SettingsView', () =>
     import('../notifications/SettingsView.ui.tsx').then((m) => m.SettingsViewScreen),
   ),
+  PostList: new SplitView<ScreenOf<'PostList'>>('PostList', () =>
+    import('../browsing/PostList.ui.tsx').then((m) => m.PostListScreen),
+  ),
   SearchView: new SplitView<ScreenOf<'SearchView'>>('SearchView', () =>
     import('../browsing/SearchView.ui.tsx').then((m) => m.SearchViewScreen),
   ),
@@ -59,7 +60,7 @@ export const ROUTE_VIEWS: { [R in RouteName]: ViewOf<R> } = {
   OpenWebView: splitView(SPLIT_VIEWS.OpenWebView),
   HomeView: HomeViewScreen,
   PostDetails: splitView(SPLIT_VIEWS.PostDetails),
-  PostList: PostListScreen,
+  PostList: splitView(SPLIT_VIEWS.PostList),
   PageDetails: splitView(SPLIT_VIEWS.PageDetails),
   AccountView: splitView(SPLIT_VIEWS.AccountView),
   SearchView: splitView(SPLIT_VIEWS.SearchView),

@@ -1,13 +1,13 @@
-// The route table: every route of the stack and the controller that runs it. The splash, home and
-// the post lists come with the app; the other controllers are split files (splitScreens.ts),
-// and a screen opened before its file is in starts as a stand-in that hands over on arrival.
+// The route table: every route of the stack and the controller that runs it. The splash and home
+// come with the app; the other controllers are split files (splitScreens.ts), and a screen opened
+// before its file is in starts as a stand-in that hands over on arrival.
 import type { AppContext } from '../core/context.ts';
 import type { AccountView } from '../accounts/AccountView.ts';
 import type { ForgotPassword } from '../accounts/ForgotPassword.ts';
 import type { LoginView } from '../accounts/LoginView.ts';
 import type { RegisterView } from '../accounts/RegisterView.ts';
 import { HomeView } from '../browsing/HomeView.ts';
-import { PostList } from '../browsing/PostList.ts';
+import type { PostList } from '../browsing/PostList.ts';
 import type { SearchView } from '../browsing/SearchView.ts';
 import type { ContactView } from '../contact/ContactView.ts';
 import type { SettingsView } from '../notifications/SettingsView.ts';
@@ -43,7 +43,6 @@ export type ScreenOf<R extends RouteName> = Screens[R];
 const FIRST_SCREENS = {
   SplashScreenView: (ctx: AppContext, entry: StackEntry) => new SplashScreenView(ctx, entry),
   HomeView: (ctx: AppContext, entry: StackEntry) => new HomeView(ctx, entry),
-  PostList: (ctx: AppContext, entry: StackEntry) => new PostList(ctx, entry),
 } satisfies { [R in keyof Screens]?: (ctx: AppContext, entry: StackEntry) => Screens[R] };
 
 export type SplitRoute = Exclude<RouteName, keyof typeof FIRST_SCREENS>;

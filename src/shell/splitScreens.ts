@@ -82,6 +82,9 @@ export function createSplitScreens(platform: Facilities): SplitScreens {
         (m) => (ctx, entry) => new m.AccountView(ctx, entry),
       ),
     ),
+    PostList: file('PostList', () =>
+      import('../browsing/PostList.ts').then((m) => (ctx, entry) => new m.PostList(ctx, entry)),
+    ),
     SearchView: file('SearchView', () =>
       import('../browsing/SearchView.ts').then((m) => (ctx, entry) => new m.SearchView(ctx, entry)),
     ),
