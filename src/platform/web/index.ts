@@ -15,7 +15,7 @@
 import { Capacitor } from '@capacitor/core';
 export { LATER_PLUGINS } from './bundledPlugins.ts';
 import type { Settings } from '../../core/settings.ts';
-import type { Messaging, Platform } from '../types.ts';
+import type { Messaging, Platform, StatusBar } from '../types.ts';
 import { WebAppState } from './appState.ts';
 import { WebBackButton } from './backButton.ts';
 import { BrowserConsole, FetchHttpClient, WindowTimers } from './basics.ts';
@@ -23,16 +23,10 @@ import { NetworkConnectivity } from './connectivity.ts';
 import { CapacitorDeviceInfo } from './device.ts';
 import { CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
 import { ExternalLinking } from './linking.ts';
-import {
-  browserGatewayEnvironment,
-  capacitorPushSource,
-  GatewayMessaging,
-  NativeMessaging,
-} from './messaging.ts';
+import { browserGatewayEnvironment, GatewayMessaging } from './messaging.ts';
 import { appWindowSize } from './column.ts';
 import { defaultOverlayHost, type OverlayHost } from './overlayHost.ts';
 import { PreferencesStore } from './store.ts';
-import { CapacitorStatusBar } from './statusBar.ts';
 import { ManifestStoreVersion } from './storeVersion.ts';
 
 export { PlatformOverlays, SHARE_SHEET_FILE } from './PlatformOverlays.ui.tsx';
@@ -43,7 +37,10 @@ export interface WebPlatformOptions {
   overlays?: OverlayHost;
 }
 
-export function createWebPlatform(
+/** A browser has no status bar to style. */
+const NO_STATUS_BAR: StatusBar = { show: () => Promise.resolve() };
+
+export async function createWebPlatform(
   settings: Settings,
   options: WebPlatformOptions = {},
 ): Promise<Platform> {
@@ -66,7 +63,15 @@ export function createWebPlatform(
 
   let messaging: Messaging;
   let closeMessaging = (): void => undefined;
+  let statusBar = NO_STATUS_BAR;
   if (native) {
+    // Phone-only parts come from the app's own files, loaded before the platform exists, so the
+    // push listeners still attach before any screen opens (a tap that started the app is kept).
+    const [{ NativeMessaging, capacitorPushSource }, { CapacitorStatusBar }] = await Promise.all([
+      import('./nativeMessaging.ts'),
+      import('./statusBar.ts'),
+    ]);
+    statusBar = new CapacitorStatusBar(log);
     messaging = new NativeMessaging(
       () => appState.current() === 'background',
       capacitorPushSource(log),
@@ -110,11 +115,11 @@ export function createWebPlatform(
     linking: new ExternalLinking(log),
     timers: new WindowTimers(),
     console: appConsole,
-    statusBar: new CapacitorStatusBar(log),
+    statusBar,
   };
   // Browser tests raise alerts and shares from the page; only their build (mode "e2e") has this.
   if (import.meta.env.MODE === 'e2e') {
     (window as unknown as { glenmarrowTestPlatform?: Platform }).glenmarrowTestPlatform = platform;
   }
-  return Promise.resolve(platform);
+  return platform;
 }

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   GatewayMessaging,
-  NativeMessaging,
   readGatewayEvent,
   tokenRetryDelay,
   type GatewayEnvironment,
   type GatewayStream,
-  type PushSource,
 } from './messaging.ts';
+import { NativeMessaging, type PushSource } from './nativeMessaging.ts';
 import type { PushMessage } from '../types.ts';
 
 class FakeStream implements GatewayStream {
