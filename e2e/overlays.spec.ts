@@ -339,3 +339,47 @@ test.describe('the share sheet, a file of its own', () => {
     await expect(share).toBeFocused();
   });
 });
+
+test.describe('the alert dialog, a file of its own', () => {
+  test('an alert asked for before the file is in shows a busy panel that only its buttons can close, then the alert', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/AlertDialog*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openHome(page);
+    const share = screen(page, 'HomeView')
+      .getByRole('banner')
+      .getByRole('button', { name: 'Share' });
+    await share.focus();
+    const alert = exitAlert(page);
+    const busy = alert.getByRole('progressbar', { name: 'Loading' });
+
+    await page.goBack();
+    await expect(busy).toBeVisible();
+    await expect(alert).toBeFocused();
+    // Modal while it waits, and closed by none of the ways its buttons-only alert ignores.
+    await page.keyboard.press('Tab');
+    await expect(alert).toBeFocused();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await page.goBack();
+    await expect(alert).toHaveCount(1);
+    await expect(busy).toBeVisible();
+    await expect(share).not.toBeFocused();
+
+    release();
+    const cancel = alert.getByRole('button', { name: 'Cancel' });
+    await expect(cancel).toBeFocused();
+    await expect(alert.getByRole('button', { name: 'OK' })).toBeVisible();
+    await expect(alert).toContainText('Are you sure to exit?');
+    await expect(busy).toHaveCount(0);
+    await cancel.click();
+    await expect(alert).toHaveCount(0);
+    await expect(share).toBeFocused();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+  });
+});
