@@ -91,3 +91,49 @@ test.describe('push messages', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
   });
 });
+
+test.describe('the push banner, a file of its own', () => {
+  test('a push handled before the file is in shows its banner once it is, timed from its arrival', async ({
+    page,
+    request,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/PushBanner*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.clock.install();
+    await openHome(page);
+    await registerForPushes(page, request);
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+
+    await sendPush(request, { title: 'Held', body: 'Ferry delayed', ptype: 'blog', data_id: '3' });
+    // The app has handled it: the shared fields say the banner shows.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { state } = (
+            window as unknown as {
+              glenmarrowTestApp: {
+                state: { NOTIFICATION_FLAG: number; NOTIFICATION_TITLE: string };
+              };
+            }
+          ).glenmarrowTestApp;
+          return `${state.NOTIFICATION_FLAG} ${state.NOTIFICATION_TITLE}`;
+        }),
+      )
+      .toBe('1 Held');
+    const banner = pushBanner(page, 'Held', 'Ferry delayed');
+    await expect(banner).toHaveCount(0);
+    await page.clock.runFor(3000);
+
+    release();
+    await expect(banner).toBeVisible();
+    // Its 5000 ms began when it arrived, not when it could first be drawn.
+    await page.clock.runFor(1990);
+    await expect(banner).toBeVisible();
+    await page.clock.runFor(20);
+    await expect(banner).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { MENU_ENTRIES_FILE } from '../browsing/SideMenu.ui.tsx';
+import { PUSH_BANNER_FILE } from '../notifications/Notification.ui.tsx';
 import { PlatformOverlays, SHARE_SHEET_FILE } from '../platform/web/index.ts';
 import { ALERT_DIALOG_FILE } from '../platform/web/PlatformOverlays.ui.tsx';
 import type { ShellContext } from './appContext.ts';
@@ -9,11 +10,12 @@ import { Stack } from './Stack.ui.tsx';
 
 /**
  * The shell's own split files, fetched with the views once home has drawn: the banner carousel
- * first (home shows it), then the alert dialog, the side menu and the share sheet.
+ * first (home shows it), then the alert dialog, the push banner, the side menu and the share sheet.
  */
 function prefetchShellFiles(): void {
   void SLIDER_FILE.fetch();
   void ALERT_DIALOG_FILE.fetch();
+  void PUSH_BANNER_FILE.fetch();
   void MENU_ENTRIES_FILE.fetch();
   void SHARE_SHEET_FILE.fetch();
 }
