@@ -1,11 +1,8 @@
-// The browser implementations of the Capacitor plugins the first screens use. Each plugin loads
-// its web half with a lazy import; imported here, that half lands in the app's own bundle, so the
-// lazy import finds it already loaded and a page that lost its connection during start-up still
-// gets its device id, stored keys, connectivity watch and app state.
-import '@capacitor/app/dist/esm/web.js';
-import '@capacitor/device/dist/esm/web.js';
-import '@capacitor/network/dist/esm/web.js';
-import '@capacitor/preferences/dist/esm/web.js';
+// The Capacitor plugins' browser halves. In a browser the first screens need none of them: device
+// facts, stored keys, connectivity and app state are read from the browser itself (device.ts,
+// store.ts, connectivity.ts, appState.ts), so a page that loses its connection while it starts
+// has nothing left to fetch. The halves a reader's action uses come after home.
+
 import { SplitFile } from '../../shell/splitFile.ts';
 import { SPLIT_FILE_OPTIONS } from '../../shell/splitRetry.ui.ts';
 

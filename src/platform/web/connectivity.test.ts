@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkConnectivity, type NetworkSource } from './connectivity.ts';
+import { browserNetworkSource, NetworkConnectivity, type NetworkSource } from './connectivity.ts';
 
 /** A network whose status query answers when the test says so. */
 class FakeNetwork implements NetworkSource {
@@ -116,5 +116,41 @@ describe('connectivity watch', () => {
     void run(new NetworkConnectivity(network, { log: (line) => lines.push(line) }));
     await settle();
     expect(lines).toEqual([`connectivity ${what} ==> no network plugin`]);
+  });
+});
+
+describe('a browser connection watched without the plugin', () => {
+  /** A window whose connection the test switches, firing the browser's events. */
+  function browserWindow(onLine: boolean) {
+    const listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+    return {
+      listeners,
+      navigator: { onLine },
+      addEventListener: (type: 'online' | 'offline', l: () => void) => void listeners[type].add(l),
+      removeEventListener: (type: 'online' | 'offline', l: () => void) =>
+        void listeners[type].delete(l),
+      go(online: boolean) {
+        this.navigator.onLine = online;
+        for (const l of [...listeners[online ? 'online' : 'offline']]) l();
+      },
+    };
+  }
+
+  it('reports the state at once, then each change, and lets go of the events', async () => {
+    const win = browserWindow(false);
+    const connectivity = new NetworkConnectivity(browserNetworkSource(win), { log: () => {} });
+    expect(await connectivity.fetch()).toEqual({ isConnected: false });
+    const seen: boolean[] = [];
+    const stop = connectivity.watch(({ isConnected }) => seen.push(isConnected));
+    await Promise.resolve();
+    await Promise.resolve();
+    win.go(true);
+    win.go(false);
+    await Promise.resolve();
+    expect(seen).toEqual([false, true, false]);
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(win.listeners.online.size + win.listeners.offline.size).toBe(0);
   });
 });

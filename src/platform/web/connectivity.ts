@@ -10,6 +10,36 @@ export interface NetworkSource {
   ): Promise<{ remove: () => Promise<void> }>;
 }
 
+/** What a browser offers to tell its connection: the onLine flag and its two events. */
+export interface BrowserNetwork {
+  readonly navigator: { readonly onLine: boolean };
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+/**
+ * The network status a browser reports, in the plugin's shape (its browser half reads the same
+ * flag and events), so a browser needs no plugin file to watch its connection.
+ */
+export function browserNetworkSource(browser: BrowserNetwork): NetworkSource {
+  return {
+    getStatus: () => Promise.resolve({ connected: browser.navigator.onLine }),
+    addListener: (_eventName, listener) => {
+      const online = (): void => listener({ connected: true });
+      const offline = (): void => listener({ connected: false });
+      browser.addEventListener('online', online);
+      browser.addEventListener('offline', offline);
+      return Promise.resolve({
+        remove: () => {
+          browser.removeEventListener('online', online);
+          browser.removeEventListener('offline', offline);
+          return Promise.resolve();
+        },
+      });
+    },
+  };
+}
+
 export interface ConnectivityOptions {
   /** Diagnostic lines ("label ==> value"). */
   log?: (line: string) => void;

@@ -19,7 +19,7 @@ import type { Messaging, Platform, StatusBar } from '../types.ts';
 import { WebAppState } from './appState.ts';
 import { WebBackButton } from './backButton.ts';
 import { BrowserConsole, FetchHttpClient, WindowTimers } from './basics.ts';
-import { NetworkConnectivity } from './connectivity.ts';
+import { browserNetworkSource, NetworkConnectivity } from './connectivity.ts';
 import { CapacitorDeviceInfo } from './device.ts';
 import { CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
 import { ExternalLinking } from './linking.ts';
@@ -107,7 +107,9 @@ export async function createWebPlatform(
       settings.appVersion,
       log,
     ),
-    connectivity: new NetworkConnectivity(undefined, { log }),
+    connectivity: new NetworkConnectivity(native ? undefined : browserNetworkSource(window), {
+      log,
+    }),
     appState,
     backButton,
     alerts: new HostedAlerts(overlays),

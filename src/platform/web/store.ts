@@ -1,14 +1,40 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '../types.ts';
 
-/** Stored keys on Capacitor Preferences (localStorage under "CapacitorStorage." in a browser). */
+/** The prefix Capacitor Preferences gives its keys in a browser's localStorage. */
+export const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
+
+type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/**
+ * Stored keys: Capacitor Preferences on a phone; in a browser, localStorage under the keys
+ * Preferences gives them there, so what earlier builds stored is read as it was.
+ */
 export class PreferencesStore implements KeyValueStore {
+  private readonly browser: (() => KeyValueStorage) | null;
+
+  constructor(browser: (() => KeyValueStorage) | null = defaultBrowserStorage()) {
+    this.browser = browser;
+  }
+
   async getItem(key: string): Promise<string | null> {
+    if (this.browser) return this.browser().getItem(BROWSER_KEY_PREFIX + key);
     const { value } = await Preferences.get({ key });
     return value;
   }
 
   async setItem(key: string, value: string): Promise<void> {
+    if (this.browser) {
+      this.browser().setItem(BROWSER_KEY_PREFIX + key, value);
+      return;
+    }
     await Preferences.set({ key, value });
   }
+}
+
+function defaultBrowserStorage(): (() => KeyValueStorage) | null {
+  // Read at each use, as the plugin did: a storage that refuses (a locked-down browser) makes
+  // that read or write fail, and the caller reports it.
+  return Capacitor.isNativePlatform() ? null : () => window.localStorage;
 }
