@@ -50,7 +50,9 @@ export default defineConfig(({ mode }) => ({
     // Pictures are files of their own (the service worker keeps them), not text in the JavaScript
     // the first screen has to load.
     assetsInlineLimit: 0,
-    // Every browser and web view the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No preload helper in the first file: the split files are all fetched at once after home
+    // (and come from the phone's own files or the service worker's cache), so a split file's own
+    // imports following one round trip later costs nothing a reader sees.
+    modulePreload: false,
   },
 }));

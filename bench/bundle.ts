@@ -89,8 +89,13 @@ async function main(): Promise<void> {
       [...later].sort((a, b) => b.gzip - a.gzip)[0]?.fileName ?? 'none'
     })`,
   );
+  const goalBytes = Math.floor(GOAL_RATIO * bareFirst.total);
+  const room =
+    ratio <= GOAL_RATIO
+      ? `met, ${goalBytes - appFirst.total} bytes to spare`
+      : `missed by ${appFirst.total - goalBytes} bytes`;
   console.log(
-    `app first screen ${kb(appFirst.total)} / bare React page ${kb(bareFirst.total)} = ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)`,
+    `app first screen ${appFirst.total} B / bare React page ${bareFirst.total} B = ${ratio.toFixed(3)}x (goal at most ${GOAL_RATIO}x: ${room})`,
   );
   console.log(
     `app with every split file ${kb(appFirst.total + laterTotal)} / bare = ${((appFirst.total + laterTotal) / bareFirst.total).toFixed(2)}x`,
