@@ -162,6 +162,9 @@ test.describe('a paged list', () => {
     // The busy layer took the focus while page 2 loaded; the list has it back.
     await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '20');
     await expect(list).toBeFocused();
+    // As a reader would, press Home once the End key's smooth scroll has come to rest: Chromium
+    // drops a scrolling key that lands in the frame that animation ends in.
+    await scrollAtRest(list);
     await page.keyboard.press('Home');
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     // Tab reaches the rows, each a button of its own.
@@ -373,3 +376,21 @@ test.describe('bad records in a feed', () => {
     expect(trapped).toBe(0);
   });
 });
+
+/** Resolves once the list's scroll position has held still for a few frames. */
+async function scrollAtRest(list: Locator): Promise<void> {
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const check = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 6) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
