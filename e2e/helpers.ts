@@ -161,3 +161,24 @@ export async function registerForPushes(page: Page, request: APIRequestContext):
 export function pushBanner(page: Page, title: string, body: string) {
   return page.getByRole('button', { name: `${title} ${body}`, exact: true });
 }
+
+/** A file held back by the browser until `release` is called. */
+export interface HeldFile {
+  /** Lets every held request of the file through, and later ones at once. */
+  release: () => void;
+  /** How many times the page asked for the file. */
+  asked: () => number;
+}
+
+/** Holds back the requests that match `url` (a split file of the app, say). */
+export async function holdFile(page: Page, url: string | RegExp): Promise<HeldFile> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(url, async (route) => {
+    asked += 1;
+    await released;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}

@@ -3,8 +3,9 @@
 import {
   endpointRequests,
   expect,
-  ORIGIN,
+  holdFile,
   openHome,
+  ORIGIN,
   requestLog,
   saveScreen,
   screen,
@@ -206,17 +207,10 @@ test.describe('side menu', () => {
   test('opened before its entries are in, the menu shows the busy layer, keeps the keyboard, and fills in', async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let asked = 0;
-    await page.route('**/assets/SideMenuEntries*.js', async (route) => {
-      asked += 1;
-      await released;
-      await route.continue();
-    });
+    const { release, asked } = await holdFile(page, '**/assets/SideMenuEntries*.js');
     await openHome(page);
     // The fetch right after home shows is the one held back.
-    await expect.poll(() => asked).toBe(1);
+    await expect.poll(asked).toBe(1);
 
     let menu = await openMenu(page);
     const busy = menu.getByRole('progressbar', { name: 'Loading' });
@@ -236,7 +230,7 @@ test.describe('side menu', () => {
     await expect(menu.getByRole('button', entry('Search'))).toBeVisible();
     await expect(busy).toHaveCount(0);
     // Still one request: opening the menu joined the fetch under way.
-    expect(asked).toBe(1);
+    expect(asked()).toBe(1);
     await expect(menu.getByRole('button', entry('Close menu'))).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(menu.getByRole('button', entry('LOGIN'))).toBeFocused();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Platform } from '../src/platform/types.ts';
 import {
   expect,
+  holdFile,
   openHome,
   pushBanner,
   registerForPushes,
@@ -304,12 +305,7 @@ test.describe('the share sheet, a file of its own', () => {
   test('a share asked for before the file is in waits for it behind a busy panel that closes as the sheet does', async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/ShareSheet*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdFile(page, '**/assets/ShareSheet*.js');
     await openHome(page);
     const share = screen(page, 'HomeView')
       .getByRole('banner')
@@ -344,12 +340,7 @@ test.describe('the alert dialog, a file of its own', () => {
   test('an alert asked for before the file is in shows a busy panel that only its buttons can close, then the alert', async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/AlertDialog*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdFile(page, '**/assets/AlertDialog*.js');
     await openHome(page);
     const share = screen(page, 'HomeView')
       .getByRole('banner')

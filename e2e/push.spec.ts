@@ -1,5 +1,6 @@
 import {
   expect,
+  holdFile,
   openHome,
   pushBanner,
   registerForPushes,
@@ -97,12 +98,7 @@ test.describe('the push banner, a file of its own', () => {
     page,
     request,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/PushBanner*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdFile(page, '**/assets/PushBanner*.js');
     await page.clock.install();
     await openHome(page);
     await registerForPushes(page, request);

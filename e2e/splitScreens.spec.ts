@@ -1,24 +1,10 @@
 // A later screen opened before its split files are in: it opens at once as its frame with Back
 // and the busy layer, and becomes the real screen when its files arrive.
-import type { Page, Route } from '@playwright/test';
-import { expect, openHome, screen, test, topScreen } from './helpers.ts';
+import type { Page } from '@playwright/test';
+import { expect, holdFile, openHome, screen, test, topScreen } from './helpers.ts';
 
-/** Holds back the post screen's controller file until `release` is called. */
-async function holdPostScreenFile(
-  page: Page,
-): Promise<{ release: () => void; held: Promise<void> }> {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let markHeld: () => void = () => {};
-  const held = new Promise<void>((resolve) => (markHeld = resolve));
-  // The controller's file, not its view's (PostDetails.ui-…).
-  await page.route(/\/assets\/PostDetails-[\w-]+\.js$/, async (route: Route) => {
-    markHeld();
-    await gate;
-    await route.continue();
-  });
-  return { release, held };
-}
+// The controller's file, not its view's (PostDetails.ui-…).
+const POST_SCREEN_FILE = /\/assets\/PostDetails-[\w-]+\.js$/;
 
 const firstRow = (page: Page) =>
   screen(page, 'HomeView')
@@ -28,9 +14,9 @@ const firstRow = (page: Page) =>
 
 test.describe('a post opened before its screen file is in', () => {
   test('shows its waiting frame, then the post when the file arrives', async ({ page }) => {
-    const { release, held } = await holdPostScreenFile(page);
+    const { release, asked } = await holdFile(page, POST_SCREEN_FILE);
     await openHome(page);
-    await held;
+    await expect.poll(asked).toBeGreaterThan(0);
     const title = (await firstRow(page).innerText()).split('\n')[0] ?? '';
     await firstRow(page).click();
 
@@ -48,9 +34,9 @@ test.describe('a post opened before its screen file is in', () => {
   test('Back closes the waiting frame, and the post opens normally once the file is in', async ({
     page,
   }) => {
-    const { release, held } = await holdPostScreenFile(page);
+    const { release, asked } = await holdFile(page, POST_SCREEN_FILE);
     await openHome(page);
-    await held;
+    await expect.poll(asked).toBeGreaterThan(0);
     await firstRow(page).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
     await topScreen(page).getByRole('button', { name: 'Back' }).click();

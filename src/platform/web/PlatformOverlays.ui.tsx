@@ -105,38 +105,51 @@ function AlertHost({ host, alert }: { host: OverlayHost; alert: AlertRequest }) 
   const Dialog = useSplitFile(ALERT_DIALOG_FILE);
   const origin = useFocusOrigin();
   if (Dialog) return <Dialog host={host} alert={alert} origin={origin} />;
-  return <AlertWaiting host={host} alert={alert} origin={origin} />;
+  return (
+    <WaitingPanel
+      kind="alert"
+      label={alert.title || 'Alert'}
+      origin={origin}
+      dismiss={() => host.dismissAlert(alert.id)}
+    />
+  );
 }
 
-function AlertWaiting(props: {
-  host: OverlayHost;
-  alert: AlertRequest;
+/**
+ * The busy panel drawn where an alert or the share sheet will be while its file is on the way:
+ * modal, focus on the panel and kept there, Escape and a tap beside it handed to `dismiss`.
+ */
+function WaitingPanel(props: {
+  kind: 'alert' | 'share';
+  label: string;
   origin: HTMLElement | null;
+  dismiss: () => void;
 }) {
-  const { host, alert, origin } = props;
+  const { kind, label, origin, dismiss } = props;
   const panel = useRef<HTMLDivElement>(null);
   useModal(panel, panel, origin);
+  const share = kind === 'share';
   return (
     <div
-      className="gm-ov-backdrop"
-      data-testid="alert-backdrop"
+      className={share ? 'gm-ov-backdrop gm-ov-sheet-backdrop' : 'gm-ov-backdrop'}
+      data-testid={`${kind}-backdrop`}
       onClick={(event) => {
-        if (event.target === event.currentTarget) host.dismissAlert(alert.id);
+        if (event.target === event.currentTarget) dismiss();
       }}
     >
       <div
         ref={panel}
-        className="gm-ov-waiting gm-ov-centred"
-        role="alertdialog"
+        className={share ? 'gm-ov-waiting' : 'gm-ov-waiting gm-ov-centred'}
+        role={share ? 'dialog' : 'alertdialog'}
         aria-modal="true"
-        aria-label={alert.title || 'Alert'}
+        aria-label={label}
         aria-busy="true"
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === 'Tab') event.preventDefault();
           if (event.key === 'Escape') {
             event.preventDefault();
-            host.dismissAlert(alert.id);
+            dismiss();
           }
         }}
       >
@@ -162,45 +175,13 @@ function ShareHost({ host, share }: { host: OverlayHost; share: ShareRequest }) 
   const Sheet = useSplitFile(SHARE_SHEET_FILE);
   const origin = useFocusOrigin();
   if (Sheet) return <Sheet host={host} share={share} origin={origin} />;
-  return <ShareWaiting host={host} share={share} origin={origin} />;
-}
-
-function ShareWaiting(props: {
-  host: OverlayHost;
-  share: ShareRequest;
-  origin: HTMLElement | null;
-}) {
-  const { host, share, origin } = props;
-  const panel = useRef<HTMLDivElement>(null);
-  useModal(panel, panel, origin);
-  const close = () => host.closeShare(share.id);
   return (
-    <div
-      className="gm-ov-backdrop gm-ov-sheet-backdrop"
-      data-testid="share-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-    >
-      <div
-        ref={panel}
-        className="gm-ov-waiting"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Share"
-        aria-busy="true"
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Tab') event.preventDefault();
-          if (event.key === 'Escape') {
-            event.preventDefault();
-            close();
-          }
-        }}
-      >
-        <span className="gm-ov-spinner" role="progressbar" aria-label="Loading" />
-      </div>
-    </div>
+    <WaitingPanel
+      kind="share"
+      label="Share"
+      origin={origin}
+      dismiss={() => host.closeShare(share.id)}
+    />
   );
 }
 
