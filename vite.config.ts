@@ -6,6 +6,7 @@ import { parseSettings, SettingsError, type Settings } from './src/core/settings
 import { webAppPlugins } from './scripts/webApp.ts';
 import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
 import { precompress } from './scripts/precompress.ts';
+import { laterFile } from './scripts/laterFile.ts';
 
 const root = import.meta.dirname;
 
@@ -41,7 +42,13 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // The service worker and the page's security policy come with every build, none in `vite` dev.
   // The build fails when the first screen's JavaScript grows over its budget.
-  plugins: [react(), ...webAppPlugins(loadBuildSettings(mode)), firstScreenBudget(), precompress()],
+  plugins: [
+    react(),
+    ...webAppPlugins(loadBuildSettings(mode)),
+    laterFile(),
+    firstScreenBudget(),
+    precompress(),
+  ],
   define: {
     __GLENMARROW_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
   },

@@ -7,6 +7,7 @@ import { createAppLinks } from './platform/web/appLinks.ts';
 import { registerAppWorker } from './platform/web/serviceWorker.ts';
 import { App } from './shell/App.ui.tsx';
 import { createAppContext, startApp } from './shell/appContext.ts';
+import { createLaterFile } from './shell/laterFile.ui.tsx';
 import { StartLinks } from './shell/startLink.ts';
 import { registerRoot } from './shell/registerRoot.ui.tsx';
 
@@ -19,7 +20,14 @@ async function main(): Promise<void> {
   const platform = await createWebPlatform(settings);
   registerAppWorker((line) => platform.console.log(line), links.startAddress);
   const facts = await loadDeviceFacts(platform.device, platform.console);
-  const ctx = createAppContext({ platform, settings, facts });
+  // Everything after the first screen comes in one later file, fetched once home has drawn.
+  const later = createLaterFile(platform);
+  const ctx = createAppContext({
+    platform,
+    settings,
+    facts,
+    splitRoutes: later.part((module) => module.SPLIT_ROUTES),
+  });
   // Browser tests drive a screen's state from the page; only their build (mode "e2e") has this.
   if (import.meta.env.MODE === 'e2e') {
     (window as unknown as { glenmarrowTestApp?: typeof ctx }).glenmarrowTestApp = ctx;
@@ -27,8 +35,9 @@ async function main(): Promise<void> {
   // The splash is in the stack before the first draw, so it shows without a transition.
   startApp(ctx);
   // A link that started the app (or a shared one) opens over home once the splash hands over.
-  void new StartLinks(ctx, links).start();
-  registerRoot(APP_KEY, () => <App ctx={ctx} />);
+  const routing = later.part(({ LinkRouter, openInWebView }) => ({ LinkRouter, openInWebView }));
+  void new StartLinks(ctx, links, routing).start();
+  registerRoot(APP_KEY, () => <App ctx={ctx} later={later} />);
 }
 
 /** A start that fails still tells the reader something instead of leaving a blank page. */

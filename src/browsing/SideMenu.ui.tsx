@@ -16,20 +16,10 @@ import {
 } from 'react';
 import type { Config } from '../core/config.ts';
 import { LoaderShow } from '../shell/LoaderShow.ui.tsx';
-import { SplitFile } from '../shell/splitFile.ts';
-import { SPLIT_FILE_OPTIONS } from '../shell/splitRetry.ui.ts';
+import { useLater } from '../shell/laterFile.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
-import { useSplitFile } from '../shell/useSplitFile.ui.ts';
 import closeIcon from '../../app/Images/Close.png';
 import type { HomeView } from './HomeView.ts';
-import type { SideMenuEntries } from './SideMenuEntries.ui.tsx';
-
-/** The file of the menu's entries. */
-export const MENU_ENTRIES_FILE = new SplitFile<typeof SideMenuEntries>(
-  'SideMenuEntries',
-  () => import('./SideMenuEntries.ui.tsx').then((m) => m.SideMenuEntries),
-  SPLIT_FILE_OPTIONS,
-);
 
 /** The header bar's height: taller on full-display models and on tablets. */
 export function menuHeaderHeight(config: Config): number {
@@ -49,7 +39,7 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
   useMenuFocus(open, root, closeButton, () => controller.openMenu());
   const height = useVisibleHeight(root, open);
   // Opened before the prefetch brought it, the menu asks for its file itself.
-  const Entries = useSplitFile(MENU_ENTRIES_FILE, open);
+  const Entries = useLater('SideMenuEntries', open);
 
   // A tap anywhere but on an entry or the close button closes the menu.
   const onBackdrop = (event: MouseEvent) => {

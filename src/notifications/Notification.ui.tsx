@@ -1,17 +1,8 @@
-import { SplitFile } from '../shell/splitFile.ts';
-import { SPLIT_FILE_OPTIONS } from '../shell/splitRetry.ui.ts';
+import { useLater } from '../shell/laterFile.ui.tsx';
 import { useScreen, useSharedState } from '../shell/useScreen.ui.tsx';
-import { useSplitFile } from '../shell/useSplitFile.ui.ts';
 import type { Notification } from './Notification.ts';
-import type { PushBanner } from './PushBanner.ui.tsx';
 
-/** The push banner's drawing, fetched right after home shows. */
-export const PUSH_BANNER_FILE = new SplitFile<typeof PushBanner>(
-  'PushBanner',
-  () => import('./PushBanner.ui.tsx').then((m) => m.PushBanner),
-  SPLIT_FILE_OPTIONS,
-);
-
+// The banner's drawing comes in the app's later file, fetched once home has drawn.
 /**
  * The push banner: the last message's title and text, above everything while the flag is 1. A
  * message handled before the drawing's file is in shows once the file is in; its time is the
@@ -23,7 +14,7 @@ export function NotificationBanner({ controller }: { controller: Notification })
   useScreen(controller);
   const shared = useSharedState(ctx);
   const shown = shared.NOTIFICATION_FLAG === 1;
-  const Banner = useSplitFile(PUSH_BANNER_FILE, shown);
+  const Banner = useLater('PushBanner', shown);
 
   if (!shown || !Banner) return null;
   return (

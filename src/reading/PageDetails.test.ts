@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { fetchSplitScreens } from '../shell/splitScreens.ts';
 import { createTestApp, type TestApp } from '../test/createTestApp.ts';
 import { FRAME_END, frameStart } from './compose.ts';
 import { PageDetails } from './PageDetails.ts';
@@ -16,7 +15,7 @@ async function openPage(
 ): Promise<{ app: TestApp; page: PageDetails }> {
   const app = createTestApp();
   script(app);
-  await fetchSplitScreens(app.ctx.splitScreens);
+  await app.ctx.splitRoutes.fetch();
   app.ctx.navigator.push('HomeView', { transition: 'default' });
   app.ctx.navigator.push('PageDetails', { ...params, transition: 'default' });
   await app.settle();

@@ -1,38 +1,22 @@
-import { useEffect } from 'react';
-import { MENU_ENTRIES_FILE } from '../browsing/SideMenu.ui.tsx';
-import { PUSH_BANNER_FILE } from '../notifications/Notification.ui.tsx';
-import { PlatformOverlays, SHARE_SHEET_FILE } from '../platform/web/index.ts';
-import { ALERT_DIALOG_FILE } from '../platform/web/PlatformOverlays.ui.tsx';
+import { useEffect, useMemo } from 'react';
+import type { SplitFile } from '../platform/splitFile.ts';
+import { PlatformOverlays } from '../platform/web/index.ts';
 import type { ShellContext } from './appContext.ts';
-import { SLIDER_FILE } from './AppIntroSlider.ui.tsx';
-import { prefetchSplitViews } from './routeViews.ui.tsx';
+import { LaterProvider, type LaterModule } from './laterFile.ui.tsx';
 import { Stack } from './Stack.ui.tsx';
 
-/**
- * The shell's own split files, fetched with the views once home has drawn: the banner carousel
- * first (home shows it), then the alert dialog, the push banner, the side menu and the share sheet.
- */
-function prefetchShellFiles(): void {
-  void SLIDER_FILE.fetch();
-  void ALERT_DIALOG_FILE.fetch();
-  void PUSH_BANNER_FILE.fetch();
-  void MENU_ENTRIES_FILE.fetch();
-  void SHARE_SHEET_FILE.fetch();
-}
-
-/** Once the home screen is in the stack, fetches the split files after it has drawn. */
-function usePrefetchAfterHome(ctx: ShellContext): void {
+/** Once the home screen is in the stack, fetches the later file after home has drawn. */
+function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>): void {
   useEffect(() => {
     let started = false;
     let frame = 0;
     const check = (): void => {
       if (started || !ctx.navigator.routes().includes('HomeView')) return;
       started = true;
-      // Two frames: the home screen's first paint goes before the fetches.
+      // Two frames: the home screen's first paint goes before the fetch.
       frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => {
-          prefetchShellFiles();
-          void prefetchSplitViews(ctx);
+          void later.fetch();
         });
       });
     };
@@ -43,16 +27,20 @@ function usePrefetchAfterHome(ctx: ShellContext): void {
       // Mounted again at once (strict mode): the next run of this effect starts over.
       cancelAnimationFrame(frame);
     };
-  }, [ctx]);
+  }, [ctx, later]);
 }
 
 /** The root: the one stack of screens, with the platform's alerts and share sheet above it. */
-export function App({ ctx }: { ctx: ShellContext }) {
-  usePrefetchAfterHome(ctx);
+export function App({ ctx, later }: { ctx: ShellContext; later: SplitFile<LaterModule> }) {
+  usePrefetchAfterHome(ctx, later);
+  const alertDialog = useMemo(() => later.part((module) => module.AlertDialog), [later]);
+  const shareSheet = useMemo(() => later.part((module) => module.ShareSheet), [later]);
   return (
-    <div className="app-root">
-      <Stack model={ctx.navigator} />
-      <PlatformOverlays />
-    </div>
+    <LaterProvider file={later}>
+      <div className="app-root">
+        <Stack model={ctx.navigator} />
+        <PlatformOverlays alertDialog={alertDialog} shareSheet={shareSheet} />
+      </div>
+    </LaterProvider>
   );
 }

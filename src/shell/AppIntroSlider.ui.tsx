@@ -1,4 +1,4 @@
-// The banner carousel's view comes in a file of its own, fetched right after the home screen shows
+// The banner carousel's view comes in the app's later file, fetched once the home screen has drawn
 // (App.ui.tsx), or as soon as a strip has banners to page through, whichever is first. Until it is
 // in, the strip keeps its place at its full size, so nothing below it moves when it arrives; the
 // slider's controller belongs to the host and steps meanwhile, and the view opens on its slide.
@@ -10,10 +10,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppContext } from '../core/context.ts';
 import type { AppIntroSlider as SliderController } from './AppIntroSlider.ts';
-import type { AppIntroSliderView } from './AppIntroSliderView.ui.tsx';
-import { SplitFile } from './splitFile.ts';
-import { SPLIT_FILE_OPTIONS } from './splitRetry.ui.ts';
-import { useSplitFile } from './useSplitFile.ui.ts';
+import { useLater } from './laterFile.ui.tsx';
 
 export type SlidePage<T extends object> = T & { width: number; height: number };
 
@@ -42,19 +39,12 @@ export interface AppIntroSliderProps<T extends object> {
   controller?: SliderController;
 }
 
-/** The slider's file. */
-export const SLIDER_FILE = new SplitFile<typeof AppIntroSliderView>(
-  'AppIntroSlider',
-  () => import('./AppIntroSliderView.ui.tsx').then((m) => m.AppIntroSliderView),
-  SPLIT_FILE_OPTIONS,
-);
-
 /** A horizontally paged slider with page dots; the app's banner carousel. */
 export function AppIntroSlider<T extends object>(props: AppIntroSliderProps<T>) {
   const { slides, sliderwidth, sliderheight } = props;
   const empty = slides.length === 0;
   // With no slides nothing shows, so only slides make the file needed now.
-  const View = useSplitFile(SLIDER_FILE, !empty);
+  const View = useLater('AppIntroSliderView', !empty);
   if (View) return <View {...props} />;
   return (
     <div

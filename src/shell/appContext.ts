@@ -9,13 +9,14 @@ import { ServiceClient } from '../service/protocol.ts';
 import { WebFunctions } from '../service/webFunctions.ts';
 import { StackModel } from './navigation.ts';
 import { createScreen, INITIAL_ROUTE, type AnyScreen } from './routes.ts';
-import { createSplitScreens, type SplitScreens } from './splitScreens.ts';
+import type { Split } from '../platform/splitFile.ts';
+import type { SplitScreenTable } from './splitScreens.ts';
 
 /** The app context with the stack model itself as its navigator, for the root and the tests. */
 export interface ShellContext extends AppContext {
   readonly navigator: StackModel<AnyScreen>;
-  /** The later screens' controller files. */
-  readonly splitScreens: SplitScreens;
+  /** The later routes' controllers, from the app's later file. */
+  readonly splitRoutes: Split<SplitScreenTable>;
 }
 
 /**
@@ -26,8 +27,10 @@ export function createAppContext(args: {
   platform: Platform;
   settings: Settings;
   facts: DeviceFacts;
+  /** The later routes' table: from the later file in a browser, loaded directly in tests. */
+  splitRoutes: Split<SplitScreenTable>;
 }): ShellContext {
-  const { platform, settings, facts } = args;
+  const { platform, settings, facts, splitRoutes } = args;
   const config = createConfig(settings, facts);
   const state = new SharedState();
   const service = new ServiceClient({
@@ -43,9 +46,8 @@ export function createAppContext(args: {
   });
   // The screens need the context and the context holds the stack: the factory reads it late,
   // when the first screen opens.
-  const splitScreens = createSplitScreens(platform);
   const navigator: StackModel<AnyScreen> = new StackModel<AnyScreen>((entry) =>
-    createScreen(ctx, splitScreens, entry),
+    createScreen(ctx, splitRoutes, entry),
   );
   const ctx: ShellContext = {
     settings,
@@ -53,7 +55,7 @@ export function createAppContext(args: {
     state,
     platform,
     navigator,
-    splitScreens,
+    splitRoutes,
     service,
     functions: new Functions(state),
     webFunctions,

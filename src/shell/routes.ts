@@ -1,5 +1,5 @@
 // The route table: every route of the stack and the controller that runs it. The splash and home
-// come with the app; the other controllers are split files (splitScreens.ts), and a screen opened
+// come with the app; the other controllers come in the app's later file (src/later.ui.ts), and a screen opened
 // before its file is in starts as a stand-in that hands over on arrival.
 import type { AppContext } from '../core/context.ts';
 import type { AccountView } from '../accounts/AccountView.ts';
@@ -17,7 +17,8 @@ import type { PostDetails } from '../reading/PostDetails.ts';
 import { DeferredScreen } from './DeferredScreen.ts';
 import type { RouteName, StackEntry } from './navigation.ts';
 import { SplashScreenView } from './SplashScreenView.ts';
-import type { SplitScreens } from './splitScreens.ts';
+import type { Split } from '../platform/splitFile.ts';
+import { splitScreen, type SplitScreenTable } from './splitScreens.ts';
 
 /** The controller class of each route. */
 interface Screens {
@@ -59,15 +60,14 @@ function isFirstRoute(route: RouteName): route is keyof typeof FIRST_SCREENS {
 
 export function createScreen(
   ctx: AppContext,
-  splitScreens: SplitScreens,
+  splitRoutes: Split<SplitScreenTable>,
   entry: StackEntry,
 ): AnyScreen {
   const { route } = entry;
   if (isFirstRoute(route)) return FIRST_SCREENS[route](ctx, entry);
-  const file = splitScreens[route];
-  const create = file.value;
-  if (create !== null) return create(ctx, entry);
-  return new DeferredScreen<ScreenOf<SplitRoute>>(ctx, entry, file);
+  const table = splitRoutes.value;
+  if (table !== null) return table[route].screen(ctx, entry);
+  return new DeferredScreen<ScreenOf<SplitRoute>>(ctx, entry, splitScreen(splitRoutes, route));
 }
 
 /** The real controller of an entry (the stand-in's, once it has handed over). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SplitFile, splitFileOptions } from '../platform/splitFile.ts';
 import type { Unsubscribe } from '../platform/types.ts';
 import { createTestApp, type TestApp } from '../test/createTestApp.ts';
 import { openableLink, StartLinks, type LinkSource } from './startLink.ts';
@@ -37,7 +38,12 @@ async function startWith(
 ): Promise<{ app: TestApp; links: StartLinks }> {
   const app = createTestApp({ env: ENV, store });
   await app.start();
-  const links = new StartLinks(app.ctx, source);
+  const routing = new SplitFile(
+    'link router',
+    () => import('../reading/links.ts'),
+    splitFileOptions(app.memory.platform),
+  );
+  const links = new StartLinks(app.ctx, source, routing);
   await links.start();
   await app.settle();
   return { app, links };

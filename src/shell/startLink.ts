@@ -3,10 +3,15 @@
 // share to the installed web app) opens its screen over home, through the same classifier and
 // router as a link tapped in a post.
 import type { Unsubscribe } from '../platform/types.ts';
-import type { LinkRouter } from '../reading/links.ts';
+import type { Split } from '../platform/splitFile.ts';
+import type { LinkRouter, openInWebView } from '../reading/links.ts';
 import type { ShellContext } from './appContext.ts';
-import { SplitFile } from './splitFile.ts';
-import { splitFileOptions } from './splitScreens.ts';
+
+/** What the link entry needs of the link router's file. */
+export interface LinkRouting {
+  LinkRouter: typeof LinkRouter;
+  openInWebView: typeof openInWebView;
+}
 
 /** Where outside addresses come from: the phone's link events, or the browser's start address. */
 export interface LinkSource {
@@ -47,31 +52,31 @@ export function openableLink(raw: unknown): string | null {
 export class StartLinks {
   readonly #ctx: ShellContext;
   readonly #source: LinkSource;
-  // The router comes with the post screen's files: fetched when the first link needs it (or with
-  // the later screens after home shows), and tried again when the connection returns.
-  readonly #router: SplitFile<LinkRouter>;
+  // The router comes in the app's later file: fetched when the first link needs it (or once home
+  // has drawn), and tried again when the connection returns.
+  readonly #routerFile: Split<LinkRouting>;
+  #router: LinkRouter | null = null;
   #pending: string | null = null;
   #routing = false;
   #stops: Unsubscribe[] = [];
 
-  constructor(ctx: ShellContext, source: LinkSource) {
+  constructor(ctx: ShellContext, source: LinkSource, routing: Split<LinkRouting>) {
     this.#ctx = ctx;
     this.#source = source;
-    this.#router = new SplitFile(
-      'link router',
-      () =>
-        import('../reading/links.ts').then(
-          ({ LinkRouter, openInWebView }) =>
-            new LinkRouter(ctx, {
-              // Home keeps its own busy overlay for its feed; the lookup is one short request.
-              setLoading: () => undefined,
-              openWebView: (url) => {
-                openInWebView(ctx.navigator, url);
-              },
-            }),
-        ),
-      splitFileOptions(ctx.platform),
-    );
+    this.#routerFile = routing;
+  }
+
+  async #getRouter(): Promise<LinkRouter> {
+    const { LinkRouter, openInWebView } = await this.#routerFile.fetch();
+    const ctx = this.#ctx;
+    this.#router ??= new LinkRouter(ctx, {
+      // Home keeps its own busy overlay for its feed; the lookup is one short request.
+      setLoading: () => undefined,
+      openWebView: (url) => {
+        openInWebView(ctx.navigator, url);
+      },
+    });
+    return this.#router;
   }
 
   /** Connects to the source and to the stack. Resolves once the launch address has been read. */
@@ -125,7 +130,7 @@ export class StartLinks {
     void Promise.resolve().then(async () => {
       try {
         this.#log(`openLink ==> ${url}`);
-        const router = await this.#router.fetch();
+        const router = await this.#getRouter();
         await router.clickUrl(url);
       } catch (error) {
         this.#log(`openLink failed ==> ${error instanceof Error ? error.message : String(error)}`);

@@ -13,7 +13,8 @@ import {
 import { createAppContext, startApp, type ShellContext } from '../shell/appContext.ts';
 import type { PostId, RouteName } from '../shell/navigation.ts';
 import { screenOf, type AnyScreen } from '../shell/routes.ts';
-import { fetchSplitScreens } from '../shell/splitScreens.ts';
+import { SplitFile, splitFileOptions } from '../platform/splitFile.ts';
+import type { SplitScreenTable } from '../shell/splitScreens.ts';
 
 export interface TestAppOptions extends MemoryPlatformOptions {
   /** Settings in their environment form, over the defaults. */
@@ -55,6 +56,19 @@ export interface TestApp {
   readonly store: MemoryPlatform['store'];
 }
 
+// The app's later file, loaded once for the test file: a test app's own fetch of it then takes a
+// few microtasks, as a file from the phone's own files does.
+const LATER = await import('../later.ui.ts');
+
+/** The later routes' table, from the app's later file as in a browser (it never fails here). */
+export function laterRoutes(memory: MemoryPlatform): SplitFile<SplitScreenTable> {
+  return new SplitFile(
+    'later screens',
+    () => Promise.resolve(LATER.SPLIT_ROUTES),
+    splitFileOptions(memory.platform),
+  );
+}
+
 /** The app context on the memory platform, wired as the composition root wires it. */
 export function createTestContext(options: TestAppOptions = {}): {
   ctx: ShellContext;
@@ -73,7 +87,12 @@ export function createTestContext(options: TestAppOptions = {}): {
     WINDOW_WIDTH: device.windowSize.width,
     WINDOW_HEIGHT: device.windowSize.height,
   };
-  const ctx = createAppContext({ platform: memory.platform, settings, facts });
+  const ctx = createAppContext({
+    platform: memory.platform,
+    settings,
+    facts,
+    splitRoutes: laterRoutes(memory),
+  });
   return { ctx, memory, settings };
 }
 
@@ -93,7 +112,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     async start() {
       // The split screens' files are in before the app starts, as they are on a phone shortly
       // after home shows; a screen opened before its file arrives is tested on its own.
-      await fetchSplitScreens(ctx.splitScreens);
+      await ctx.splitRoutes.fetch();
       startApp(ctx);
       await flushPromises();
     },

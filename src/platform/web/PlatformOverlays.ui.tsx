@@ -8,9 +8,8 @@ import {
   type OverlayHost,
   type ShareRequest,
 } from './overlayHost.ts';
-import { SplitFile } from '../../shell/splitFile.ts';
-import { SPLIT_FILE_OPTIONS } from '../../shell/splitRetry.ui.ts';
-import { useSplitFile } from '../../shell/useSplitFile.ui.ts';
+import type { Split } from '../splitFile.ts';
+import { useSplit } from '../useSplit.ui.ts';
 import { modalLayers } from './layers.ts';
 import type { AlertDialog } from './AlertDialog.ui.tsx';
 import type { ShareSheet } from './ShareSheet.ui.tsx';
@@ -88,21 +87,19 @@ export function trapTab(event: ReactKeyboardEvent<HTMLElement>): void {
   }
 }
 
-/** The alert dialog's file. */
-export const ALERT_DIALOG_FILE = new SplitFile<typeof AlertDialog>(
-  'AlertDialog',
-  () => import('./AlertDialog.ui.tsx').then((m) => m.AlertDialog),
-  SPLIT_FILE_OPTIONS,
-);
-
 /**
  * The alert, or while its file is still on the way a busy panel in its place: the alert waits
  * for the file (retried when the connection returns). Meanwhile Escape and a tap beside do what
  * they do to the alert (close it only when it allows that; back goes through the host either
  * way), and focus goes back to where it was when the alert was asked for.
  */
-function AlertHost({ host, alert }: { host: OverlayHost; alert: AlertRequest }) {
-  const Dialog = useSplitFile(ALERT_DIALOG_FILE);
+function AlertHost(props: {
+  host: OverlayHost;
+  alert: AlertRequest;
+  file: Split<typeof AlertDialog>;
+}) {
+  const { host, alert } = props;
+  const Dialog = useSplit(props.file);
   const origin = useFocusOrigin();
   if (Dialog) return <Dialog host={host} alert={alert} origin={origin} />;
   return (
@@ -159,20 +156,18 @@ function WaitingPanel(props: {
   );
 }
 
-/** The share sheet's file. */
-export const SHARE_SHEET_FILE = new SplitFile<typeof ShareSheet>(
-  'ShareSheet',
-  () => import('./ShareSheet.ui.tsx').then((m) => m.ShareSheet),
-  SPLIT_FILE_OPTIONS,
-);
-
 /**
  * The share sheet, or while its file is still on the way a busy panel in its place: the share
  * waits for the file (retried when the connection returns), and meanwhile Escape, back and a tap
  * beside it close it as they close the sheet. Focus goes back to where it was before either.
  */
-function ShareHost({ host, share }: { host: OverlayHost; share: ShareRequest }) {
-  const Sheet = useSplitFile(SHARE_SHEET_FILE);
+function ShareHost(props: {
+  host: OverlayHost;
+  share: ShareRequest;
+  file: Split<typeof ShareSheet>;
+}) {
+  const { host, share } = props;
+  const Sheet = useSplit(props.file);
   const origin = useFocusOrigin();
   if (Sheet) return <Sheet host={host} share={share} origin={origin} />;
   return (
@@ -201,16 +196,32 @@ function Portal({ children }: { children: ReactNode }) {
  * root mounts this once; it draws the host's oldest unanswered alert and any open share sheet
  * above the whole app.
  */
-export function PlatformOverlays({ host = defaultOverlayHost }: { host?: OverlayHost }) {
+export function PlatformOverlays(props: {
+  host?: OverlayHost;
+  /** The alert dialog's drawing and the share sheet, from the app's later file. */
+  alertDialog: Split<typeof AlertDialog>;
+  shareSheet: Split<typeof ShareSheet>;
+}) {
+  const { host = defaultOverlayHost } = props;
   const snapshot = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
   return (
     <Portal>
       <style>{STYLES}</style>
       {snapshot.share ? (
-        <ShareHost key={snapshot.share.id} host={host} share={snapshot.share} />
+        <ShareHost
+          key={snapshot.share.id}
+          host={host}
+          share={snapshot.share}
+          file={props.shareSheet}
+        />
       ) : null}
       {snapshot.alert ? (
-        <AlertHost key={snapshot.alert.id} host={host} alert={snapshot.alert} />
+        <AlertHost
+          key={snapshot.alert.id}
+          host={host}
+          alert={snapshot.alert}
+          file={props.alertDialog}
+        />
       ) : null}
     </Portal>
   );

@@ -17,6 +17,17 @@ export interface ShareSource {
   share(options: { title?: string; text?: string; dialogTitle?: string }): Promise<unknown>;
 }
 
+/**
+ * A browser's own share sheet, as the plugin's browser half would reach it: read from the page
+ * itself, so sharing never waits on a file that a lost connection kept from arriving.
+ */
+export function browserShareSource(nav: Navigator = navigator): ShareSource {
+  return {
+    canShare: () => Promise.resolve({ value: typeof nav.share === 'function' }),
+    share: ({ title, text }) => nav.share({ title, text }),
+  };
+}
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -10,10 +10,9 @@
 //   each press; ending the app shows a page that offers to start it again;
 // - share: the browser's share sheet, else the app's own sheet with Copy.
 // Alerts and that sheet are drawn by PlatformOverlays (PlatformOverlays.ui.tsx),
-// which the root mounts once; both read the same OverlayHost. The sheet is a file of
-// its own (SHARE_SHEET_FILE), fetched right after home shows.
+// which the root mounts once; both read the same OverlayHost. The dialog's and the sheet's
+// drawings come in the app's later file, fetched once home has drawn.
 import { Capacitor } from '@capacitor/core';
-export { LATER_PLUGINS } from './bundledPlugins.ts';
 import type { Settings } from '../../core/settings.ts';
 import type { Messaging, Platform, StatusBar } from '../types.ts';
 import { WebAppState } from './appState.ts';
@@ -21,7 +20,7 @@ import { WebBackButton } from './backButton.ts';
 import { BrowserConsole, FetchHttpClient, WindowTimers } from './basics.ts';
 import { browserNetworkSource, NetworkConnectivity } from './connectivity.ts';
 import { CapacitorDeviceInfo } from './device.ts';
-import { CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
+import { browserShareSource, CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
 import { ExternalLinking } from './linking.ts';
 import { browserGatewayEnvironment, GatewayMessaging } from './messaging.ts';
 import { appWindowSize } from './column.ts';
@@ -29,7 +28,7 @@ import { defaultOverlayHost, type OverlayHost } from './overlayHost.ts';
 import { PreferencesStore } from './store.ts';
 import { ManifestStoreVersion } from './storeVersion.ts';
 
-export { PlatformOverlays, SHARE_SHEET_FILE } from './PlatformOverlays.ui.tsx';
+export { PlatformOverlays } from './PlatformOverlays.ui.tsx';
 export { defaultOverlayHost, OverlayHost } from './overlayHost.ts';
 
 export interface WebPlatformOptions {
@@ -113,7 +112,12 @@ export async function createWebPlatform(
     appState,
     backButton,
     alerts: new HostedAlerts(overlays),
-    share: new CapacitorShareSheet(overlays, native, undefined, log),
+    share: new CapacitorShareSheet(
+      overlays,
+      native,
+      native ? undefined : browserShareSource(),
+      log,
+    ),
     linking: new ExternalLinking(log),
     timers: new WindowTimers(),
     console: appConsole,

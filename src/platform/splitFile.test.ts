@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../platform/memory/index.ts';
-import { SplitFile } from './splitFile.ts';
+import { createMemoryPlatform, flushPromises } from './memory/index.ts';
+import { connectionOrLater, SplitFile } from './splitFile.ts';
 
 /** A split file whose loads answer from a list (an Error fails that load). */
 function splitOf(answers: (string | Error)[]) {
@@ -57,5 +57,40 @@ describe('a split file', () => {
     // Asked again while it was retrying, it did not start a second round.
     await expect(file.fetch()).resolves.toBe('view');
     expect(loads()).toBe(3);
+  });
+});
+
+/** Starts a wait and says, after each step, whether it has ended and what it still holds. */
+function waitOn(connected: boolean) {
+  const memory = createMemoryPlatform();
+  memory.connectivity.report(connected);
+  let ended = false;
+  void connectionOrLater(memory.platform).then(() => (ended = true));
+  return { memory, ended: () => ended };
+}
+
+describe('waiting before a split file is tried again', () => {
+  it('ends when a lost connection comes back, and lets go of its watch and timer', async () => {
+    const { memory, ended } = waitOn(false);
+    await flushPromises();
+    memory.connectivity.report(false);
+    await flushPromises();
+    expect(ended()).toBe(false);
+    memory.connectivity.report(true);
+    await flushPromises();
+    expect(ended()).toBe(true);
+    expect(memory.connectivity.watcherCount).toBe(0);
+    expect(memory.clock.pendingTimers).toBe(0);
+  });
+
+  it('does not end at once on a connection that is up (a failing file is not fetched in a spin)', async () => {
+    const { memory, ended } = waitOn(true);
+    await flushPromises();
+    memory.connectivity.report(true);
+    await memory.clock.advance(4999);
+    expect(ended()).toBe(false);
+    await memory.clock.advance(1);
+    expect(ended()).toBe(true);
+    expect(memory.connectivity.watcherCount).toBe(0);
   });
 });

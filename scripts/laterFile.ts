@@ -1,0 +1,50 @@
+// The app's later file (src/later.ui.ts) is imported again under a fresh address when its first
+// fetch failed, because a browser keeps a failed import's address failed for the life of the
+// page. That retry is complete only when the file's own imports are all parts of the first
+// script, which the page has already; this plugin checks that shape and writes the file's built
+// address into the first script, where the loader reads it for a retry.
+import { posix } from 'node:path';
+import type { Plugin } from 'vite';
+import { firstScreenChunks, type OutputPiece } from './firstScreenBudget.ts';
+
+/** The text the loader holds in place of the later file's address until the build writes it. */
+export const LATER_ADDRESS_MARK = '__GLENMARROW_LATER_FILE__';
+
+export interface LaterPiece extends OutputPiece {
+  facadeModuleId?: string | null;
+}
+
+/** What is wrong with the bundle's later file, or null; writes its address into the first script. */
+export function placeLaterFile(bundle: Readonly<Record<string, LaterPiece>>): string | null {
+  const chunks = Object.values(bundle).filter((piece) => piece.type === 'chunk');
+  const later = chunks.find((chunk) =>
+    /[\\/]src[\\/]later\.ui\.ts$/.test(chunk.facadeModuleId ?? ''),
+  );
+  if (!later) return 'The later file (src/later.ui.ts) is not a chunk of its own.';
+  const first = firstScreenChunks(bundle);
+  const firstNames = new Set(first.map((chunk) => chunk.fileName));
+  const strays = (later.imports ?? []).filter((name) => !firstNames.has(name));
+  if (strays.length > 0) {
+    return `The later file ${later.fileName} imports ${strays.join(', ')}, which the first script does not bring: a retry under a fresh address would still meet their failed addresses. Import what they hold from src/later.ui.ts only, or from the first script.`;
+  }
+  let marked = 0;
+  for (const chunk of first) {
+    if (chunk.code === undefined || !chunk.code.includes(LATER_ADDRESS_MARK)) continue;
+    const relative = posix.relative(posix.dirname(chunk.fileName), later.fileName);
+    chunk.code = chunk.code.replaceAll(LATER_ADDRESS_MARK, `./${relative}`);
+    marked += 1;
+  }
+  if (marked === 0) return `No first-screen script holds the mark ${LATER_ADDRESS_MARK}.`;
+  return null;
+}
+
+export function laterFile(): Plugin {
+  return {
+    name: 'glenmarrow-later-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const problem = placeLaterFile(bundle);
+      if (problem !== null) this.error(problem);
+    },
+  };
+}
