@@ -1,9 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, testOrigin, testPort } from './e2e/environment.ts';
+import { findChromium, testOrigin, testPorts, testWorkers } from './e2e/environment.ts';
 
 const ci = Boolean(process.env.CI);
-const port = testPort();
-const origin = testOrigin(port);
+const ports = testPorts();
 
 const launchOptions = {
   executablePath: findChromium(),
@@ -16,6 +15,19 @@ const launchOptions = {
     '--disable-sync',
   ],
 };
+
+/** The spec files whose checks depend on the window's size, run at tablet size too. */
+const TABLET_SPECS = [
+  'accessibility',
+  'home',
+  'lists',
+  'menu',
+  'offline',
+  'overlays',
+  'post',
+  'screens',
+  'transition',
+];
 
 /** A touch device of this window size in the system Chromium. */
 function touchDevice(width: number, height: number) {
@@ -31,10 +43,11 @@ function touchDevice(width: number, height: number) {
 
 export default defineConfig({
   testDir: 'e2e',
-  // Per port: runs side by side each keep (and clean) their own results.
-  outputDir: `test-results/${port}`,
-  // One page at a time: a push reaches every open page, and the service's log is shared.
-  workers: 1,
+  // Per run: runs side by side each keep (and clean) their own results.
+  outputDir: `test-results/${ports[0]}`,
+  // Each worker has a sample service of its own (its port, its in-memory database, its request
+  // log and push gateway), so a push or a count of the log never meets another worker's page.
+  workers: testWorkers(),
   fullyParallel: false,
   retries: ci ? 1 : 0,
   forbidOnly: ci,
@@ -42,7 +55,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: origin,
+    // Each worker's own service: the tests' `test` (e2e/helpers.ts) sets it per worker.
     trace: ci ? 'off' : 'retain-on-failure',
     launchOptions,
     // The app's worker would take page requests out of reach of page.route; the tests of the
@@ -51,15 +64,21 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: touchDevice(390, 844) },
-    { name: 'tablet', use: touchDevice(820, 1180) },
+    // At tablet size only what the size changes: layout, paging by the window's height, sheets
+    // and dialogs placed by width, screenshots, accessibility, and the offline paths.
+    {
+      name: 'tablet',
+      use: touchDevice(820, 1180),
+      testMatch: TABLET_SPECS.map((name) => `${name}.spec.ts`),
+    },
   ],
-  webServer: {
+  webServer: ports.map((port) => ({
     command: 'node --import tsx e2e/serve.ts',
-    url: `${origin}/app/version.json`,
+    url: `${testOrigin(port)}/app/version.json`,
     env: { GLENMARROW_E2E_PORT: String(port) },
     timeout: 180_000,
     reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  })),
 });

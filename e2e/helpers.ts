@@ -8,6 +8,7 @@ import {
   test as base,
   type APIRequestContext,
   type BrowserContext,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -15,10 +16,10 @@ import { testOrigin } from './environment.ts';
 
 export { expect };
 
-/** The tests' origin, from the port the config chose (inherited by every worker). */
+/** This worker's origin: the sample service of its own that the config started for it. */
 export const ORIGIN = testOrigin();
 
-export const test = base;
+export const test = base.extend({ baseURL: ORIGIN });
 
 /** Capacitor Preferences keeps each key in localStorage under this prefix in a browser. */
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -160,6 +161,22 @@ export async function registerForPushes(page: Page, request: APIRequestContext):
 /** The push banner: a button named by the message's title and body. */
 export function pushBanner(page: Page, title: string, body: string) {
   return page.getByRole('button', { name: `${title} ${body}`, exact: true });
+}
+
+/** The app's later file: everything after the first screen, retries (`?retry=N`) included. */
+export const LATER_FILE = /\/assets\/later\.ui-[\w-]+\.js(\?.*)?$/;
+
+/**
+ * The app's own pictures on a screen that have been asked for and failed: broken pictures. A
+ * picture not yet asked for (a lazy one off screen) is not counted.
+ */
+export async function brokenAppPictures(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll('img')]
+      .filter((image) => new URL(image.src, location.href).pathname.includes('/assets/'))
+      .filter((image) => image.complete && image.naturalWidth === 0)
+      .map((image) => new URL(image.src, location.href).pathname.split('/').pop() ?? image.src),
+  );
 }
 
 /** A file held back by the browser until `release` is called. */

@@ -4,6 +4,7 @@ import {
   endpointRequests,
   expect,
   holdFile,
+  LATER_FILE,
   openHome,
   ORIGIN,
   requestLog,
@@ -207,7 +208,7 @@ test.describe('side menu', () => {
   test('opened before its entries are in, the menu shows the busy layer, keeps the keyboard, and fills in', async ({
     page,
   }) => {
-    const { release, asked } = await holdFile(page, '**/assets/SideMenuEntries*.js');
+    const { release, asked } = await holdFile(page, LATER_FILE);
     await openHome(page);
     // The fetch right after home shows is the one held back.
     await expect.poll(asked).toBe(1);

@@ -1,8 +1,10 @@
 // A connection that is lost, slow or refused while the app starts: the app still reaches its home
 // screen, and the offline strip, the connection-lost dialog and pushes keep working for the run.
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import {
+  brokenAppPictures,
   endpointRequests,
+  LATER_FILE,
   expect,
   ORIGIN,
   openHome,
@@ -198,5 +200,121 @@ test.describe('a reload halfway through the splash', () => {
       (entry) => new URL(entry.url, ORIGIN).searchParams.get('user_id') === id,
     );
     expect(logins).toHaveLength(1);
+  });
+});
+
+/** The home screen's icons and artwork: every one asked for is drawn (none broken). */
+async function expectAppPicturesDrawn(page: Page): Promise<void> {
+  const home = screen(page, 'HomeView');
+  await expect.poll(() => brokenAppPictures(home), { timeout: 15_000 }).toEqual([]);
+  const drawn = await home
+    .locator('img')
+    .evaluateAll(
+      (images: HTMLImageElement[]) =>
+        images.filter((image) => image.src.includes('/assets/') && image.naturalWidth > 0).length,
+    );
+  // The menu button, the top bar's logo and the tab bar's three icons at least.
+  expect(drawn).toBeGreaterThanOrEqual(5);
+}
+
+/** A pull down from the top of a list, as a finger does it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 320, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Everything that comes after the first screen works: menu, post, dialog, push banner, icons. */
+async function expectWholeApp(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const home = screen(page, 'HomeView');
+  await expect(strip(page)).toHaveCount(0);
+
+  await home.getByRole('button', { name: 'Menu', exact: true }).click();
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await expect(menu.getByText('Search', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(menu.getByRole('progressbar')).toHaveCount(0);
+  await expect.poll(() => brokenAppPictures(menu)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(menu.getByText('Search', { exact: true })).toBeHidden();
+
+  // A feed asked for while offline came back empty: the reader pulls it down to load it again.
+  const feed = home.getByRole('region', { name: 'Latest posts' });
+  if ((await feed.getByRole('button').count()) === 0) await pullDown(page, feed);
+  const first = feed.getByRole('button').first();
+  await first.click();
+  const post = screen(page, 'PostDetails');
+  await expect(post.getByRole('region', { name: 'Story' })).toBeVisible({ timeout: 15_000 });
+  await expect(post.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  await page.goBack();
+  await expect(post).toHaveCount(0);
+
+  // A second drop: the connection-lost dialog draws.
+  await setOnline(context, page, false);
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  await setOnline(context, page, true);
+
+  await registerForPushes(page, request);
+  await sendPush(request, { title: 'Roads', body: 'Open again', ptype: 'news', data_id: '' });
+  await expect(pushBanner(page, 'Roads', 'Open again')).toBeVisible({ timeout: 20_000 });
+
+  await expectAppPicturesDrawn(page);
+}
+
+test.describe('a connection lost for a few seconds while the app starts, as a reader loses it', () => {
+  test.setTimeout(120_000);
+
+  test('lost while the splash shows, back 4 s later: the whole app works for the run', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto('/');
+    await expect(
+      screen(page, 'SplashScreenView')
+        .getByText(/Version/)
+        .first(),
+    ).toBeVisible({ timeout: 15_000 });
+    await setOnline(context, page, false);
+    await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(4000);
+    await setOnline(context, page, true);
+
+    await expectWholeApp(page, context, request);
+    // The later file failed while offline and that failure was written, once; it came later.
+    expect(lines.filter((line) => line.startsWith('split file later screens ==> '))).toHaveLength(
+      1,
+    );
+  });
+
+  test('lost after home shows, before the later file is in: it comes once the connection returns', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // The later file's request leaves only once the connection is gone, as on a slow start.
+    let offline: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => (offline = resolve));
+    let asked = 0;
+    await page.route(LATER_FILE, async (route) => {
+      asked += 1;
+      await gone;
+      await route.continue();
+    });
+    await openHome(page);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await setOnline(context, page, false);
+    offline();
+    await page.waitForTimeout(4000);
+    await setOnline(context, page, true);
+
+    await expectWholeApp(page, context, request);
+    expect(asked).toBeGreaterThan(1);
   });
 });

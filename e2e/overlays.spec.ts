@@ -3,6 +3,7 @@ import type { Platform } from '../src/platform/types.ts';
 import {
   expect,
   holdFile,
+  LATER_FILE,
   openHome,
   pushBanner,
   registerForPushes,
@@ -305,7 +306,7 @@ test.describe('the share sheet, a file of its own', () => {
   test('a share asked for before the file is in waits for it behind a busy panel that closes as the sheet does', async ({
     page,
   }) => {
-    const { release } = await holdFile(page, '**/assets/ShareSheet*.js');
+    const { release } = await holdFile(page, LATER_FILE);
     await openHome(page);
     const share = screen(page, 'HomeView')
       .getByRole('banner')
@@ -340,7 +341,7 @@ test.describe('the alert dialog, a file of its own', () => {
   test('an alert asked for before the file is in shows a busy panel that only its buttons can close, then the alert', async ({
     page,
   }) => {
-    const { release } = await holdFile(page, '**/assets/AlertDialog*.js');
+    const { release } = await holdFile(page, LATER_FILE);
     await openHome(page);
     const share = screen(page, 'HomeView')
       .getByRole('banner')

@@ -1,6 +1,7 @@
 import {
   expect,
   holdFile,
+  LATER_FILE,
   openHome,
   pushBanner,
   registerForPushes,
@@ -98,7 +99,7 @@ test.describe('the push banner, a file of its own', () => {
     page,
     request,
   }) => {
-    const { release } = await holdFile(page, '**/assets/PushBanner*.js');
+    const { release } = await holdFile(page, LATER_FILE);
     await page.clock.install();
     await openHome(page);
     await registerForPushes(page, request);

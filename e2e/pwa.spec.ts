@@ -10,7 +10,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createServer as createViteServer } from 'vite';
 import { testPort } from './environment.ts';
-import { expect, ORIGIN, saveScreen, screen, setOnline, test } from './helpers.ts';
+import { expect, ORIGIN, saveScreen, screen, test } from './helpers.ts';
 
 // The other browser tests run without the worker; these are about it.
 test.use({ serviceWorkers: 'allow' });
@@ -124,17 +124,62 @@ test.describe('manifest and installability', () => {
   });
 });
 
+/**
+ * A page that is told the truth about the connection. Chromium's offline emulation does not
+ * reach `navigator.onLine` of a document the worker served (it stays true while every request
+ * fails), so the page reads it from a flag set with the emulation, kept over reloads. The
+ * browser's own online/offline events do arrive; one is fired by hand only if none came.
+ */
+async function realOfflineSignal(page: Page): Promise<(online: boolean) => Promise<void>> {
+  await page.addInitScript(() => {
+    const KEY = 'glenmarrow-e2e-offline';
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => sessionStorage.getItem(KEY) !== '1',
+    });
+    const seen: string[] = [];
+    for (const type of ['online', 'offline']) {
+      window.addEventListener(type, () => seen.push(type), true);
+    }
+    Object.assign(window, {
+      glenmarrowSetFlag: (online: boolean) => {
+        sessionStorage.setItem(KEY, online ? '0' : '1');
+        seen.length = 0;
+      },
+      glenmarrowEnsureEvent: (online: boolean) => {
+        const type = online ? 'online' : 'offline';
+        if (!seen.includes(type)) window.dispatchEvent(new Event(type));
+      },
+    });
+  });
+  type Signal = {
+    glenmarrowSetFlag(online: boolean): void;
+    glenmarrowEnsureEvent(o: boolean): void;
+  };
+  return async (online) => {
+    await page.evaluate((value) => (window as unknown as Signal).glenmarrowSetFlag(value), online);
+    await page.context().setOffline(!online);
+    // The browser's own event, when it sends one, comes within a moment.
+    await page.waitForTimeout(300);
+    await page.evaluate(
+      (value) => (window as unknown as Signal).glenmarrowEnsureEvent(value),
+      online,
+    );
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
+  };
+}
+
 test.describe('a start with no connection', () => {
   test('after one visit, a reload offline shows the splash, home and the offline notice', async ({
     page,
-    context,
   }, testInfo) => {
     const problems = watchProblems(page);
+    const setOnline = await realOfflineSignal(page);
     await page.goto('/');
     await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
     await workerReady(page);
 
-    await setOnline(context, page, false);
+    await setOnline(false);
     await page.reload();
     await expect(screen(page, 'SplashScreenView')).toBeVisible();
     const home = screen(page, 'HomeView');
@@ -143,8 +188,9 @@ test.describe('a start with no connection', () => {
     await saveScreen(page, testInfo, 'offline-start');
 
     // The connection comes back and goes again: the app's own dialog, not the browser's page.
-    await setOnline(context, page, true);
-    await setOnline(context, page, false);
+    await setOnline(true);
+    await expect(home.getByText('No Internet Connection', { exact: true })).toHaveCount(0);
+    await setOnline(false);
     const dialog = page.getByRole('alertdialog', { name: 'No Internet Connection' });
     await expect(dialog).toBeVisible();
     await saveScreen(page, testInfo, 'offline-dialog');

@@ -1,10 +1,7 @@
-// A later screen opened before its split files are in: it opens at once as its frame with Back
+// A later screen opened before the app's later file is in (it holds the later screens): it opens at once as its frame with Back
 // and the busy layer, and becomes the real screen when its files arrive.
 import type { Page } from '@playwright/test';
-import { expect, holdFile, openHome, screen, test, topScreen } from './helpers.ts';
-
-// The controller's file, not its view's (PostDetails.ui-…).
-const POST_SCREEN_FILE = /\/assets\/PostDetails-[\w-]+\.js$/;
+import { expect, holdFile, LATER_FILE, openHome, screen, test, topScreen } from './helpers.ts';
 
 const firstRow = (page: Page) =>
   screen(page, 'HomeView')
@@ -14,7 +11,7 @@ const firstRow = (page: Page) =>
 
 test.describe('a post opened before its screen file is in', () => {
   test('shows its waiting frame, then the post when the file arrives', async ({ page }) => {
-    const { release, asked } = await holdFile(page, POST_SCREEN_FILE);
+    const { release, asked } = await holdFile(page, LATER_FILE);
     await openHome(page);
     await expect.poll(asked).toBeGreaterThan(0);
     const title = (await firstRow(page).innerText()).split('\n')[0] ?? '';
@@ -34,7 +31,7 @@ test.describe('a post opened before its screen file is in', () => {
   test('Back closes the waiting frame, and the post opens normally once the file is in', async ({
     page,
   }) => {
-    const { release, asked } = await holdFile(page, POST_SCREEN_FILE);
+    const { release, asked } = await holdFile(page, LATER_FILE);
     await openHome(page);
     await expect.poll(asked).toBeGreaterThan(0);
     await firstRow(page).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import {
   endpointRequests,
   expect,
+  LATER_FILE,
   type LoggedRequest,
   ORIGIN,
   openHome,
@@ -103,13 +104,14 @@ test.describe('start-up', () => {
     expect(await readStore(page, 'user_id')).toBe('{not json');
   });
 
-  test('a first run whose carousel file fails once still shows the banners, and writes the failure', async ({
+  test('a first run whose later file (with the carousel) fails once still shows the banners, and writes the failure', async ({
     page,
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     let asked = 0;
-    await page.route('**/assets/AppIntroSliderView*.js', async (route) => {
+    // As a lost connection does: the browser sees the file's fetch fail.
+    await page.route(LATER_FILE, async (route) => {
       asked += 1;
       if (asked === 1) await route.abort('internetdisconnected');
       else await route.continue();
@@ -126,7 +128,7 @@ test.describe('start-up', () => {
       'true',
     );
     expect(asked).toBe(2);
-    expect(lines.filter((line) => line.startsWith('split file AppIntroSlider ==> '))).toHaveLength(
+    expect(lines.filter((line) => line.startsWith('split file later screens ==> '))).toHaveLength(
       1,
     );
   });

@@ -4,6 +4,8 @@ import { loadDeviceFacts } from './core/config.ts';
 import { readBuildSettings } from './core/settings.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { createAppLinks } from './platform/web/appLinks.ts';
+import { redrawAppPictures } from './platform/web/appPictures.ts';
+import { splitFileOptions } from './platform/splitFile.ts';
 import { registerAppWorker } from './platform/web/serviceWorker.ts';
 import { App } from './shell/App.ui.tsx';
 import { createAppContext, startApp } from './shell/appContext.ts';
@@ -18,6 +20,11 @@ async function main(): Promise<void> {
   // Before the back trap copies the address into the history: a start link is read and taken out.
   const links = createAppLinks((line) => platform.console.log(line));
   const platform = await createWebPlatform(settings);
+  // The app's pictures sit beside this script; one lost with the connection is drawn again.
+  redrawAppPictures(document, {
+    base: new URL(/* @vite-ignore */ '.', import.meta.url).href,
+    ...splitFileOptions(platform),
+  });
   registerAppWorker((line) => platform.console.log(line), links.startAddress);
   const facts = await loadDeviceFacts(platform.device, platform.console);
   // Everything after the first screen comes in one later file, fetched once home has drawn.

@@ -81,4 +81,63 @@ describe('fetch transport', () => {
     const http = new FetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(http.get('http://h/x', {})).rejects.toThrow('Failed to fetch');
   });
+
+  /** A transport whose replies never come (or whose body never ends), and a hand-driven timer. */
+  function stalled(part: 'reply' | 'body') {
+    const timers: { callback: () => void; ms: number; cancelled: boolean }[] = [];
+    const signals: AbortSignal[] = [];
+    const http = new FetchHttpClient(
+      (_input, init) => {
+        const signal = init?.signal;
+        if (signal) signals.push(signal);
+        if (part === 'reply') return new Promise<Response>(() => undefined);
+        const endless = new ReadableStream<Uint8Array>({
+          start(stream) {
+            stream.enqueue(new TextEncoder().encode('{"post'));
+          },
+        });
+        return Promise.resolve(new Response(endless, { status: 200 }));
+      },
+      {
+        setTimer: (callback, ms) => {
+          const timer = { callback, ms, cancelled: false };
+          timers.push(timer);
+          return () => (timer.cancelled = true);
+        },
+      },
+    );
+    return { http, timers, signals };
+  }
+
+  it.each(['reply', 'body'] as const)(
+    'gives a request whose %s never ends up after 30 s, as a lost connection, and aborts it',
+    async (part) => {
+      const { http, timers, signals } = stalled(part);
+      const request = http.get('http://h/blogs/get', {});
+      let settled = false;
+      void request.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(settled).toBe(false);
+      expect(timers.map((timer) => timer.ms)).toEqual([30_000]);
+      timers[0]!.callback();
+      await expect(request).rejects.toThrow('no reply within 30 s');
+      expect(signals[0]?.aborted).toBe(true);
+    },
+  );
+
+  it('lets go of its timer once a reply has come', async () => {
+    const timers: { cancelled: boolean }[] = [];
+    const http = new FetchHttpClient(() => Promise.resolve(new Response('[]')), {
+      setTimer: () => {
+        const timer = { cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    await expect(http.get('http://h/x', {})).resolves.toEqual({ status: 200, body: '[]' });
+    expect(timers).toEqual([{ cancelled: true }]);
+  });
 });
