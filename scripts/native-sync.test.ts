@@ -114,7 +114,11 @@ describe('the committed projects are in step with the default settings', () => {
 
   it('writing twice gives the same files', () => {
     const settings = parseSettings(
-      { ...DEFAULT_SETTINGS, GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.example' },
+      {
+        ...DEFAULT_SETTINGS,
+        GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.example',
+        GLENMARROW_MAILCHIMP_HOST: 'us21.api.mailchimp.com',
+      },
       '1.4.2',
     );
     const once = nativeSettingFiles(settings, readTracked);
