@@ -58,7 +58,11 @@ function builtMessagingSetup(clone: string): Record<string, unknown> {
         .filter((name) => name.endsWith('.js'))
         .map((name) => /messagingSetup:(\[[^\]]*\])/.exec(readFileSync(join(dir, name), 'utf8')))
         .find((match) => match !== null);
-      return [phone, found ? JSON.parse(found[1] ?? 'null') : 'not found'];
+      // The minifier may quote the names in any of the three ways.
+      const names = found
+        ? [...(found[1] ?? '').matchAll(/["'`]([a-z]+)["'`]/g)].map((m) => m[1])
+        : 'not found';
+      return [phone, names];
     }),
   );
 }
