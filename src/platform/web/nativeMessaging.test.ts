@@ -153,6 +153,30 @@ describe('phone messaging', () => {
     expect(push.tokenCalls).toBe(1);
   });
 
+  it('on iOS a messaging service that is not set up answers "" at once', async () => {
+    const { push, messaging, lines } = phone({ on: 'ios' });
+    const unavailable = Object.assign(new Error('Firebase is not configured'), {
+      code: 'UNAVAILABLE',
+    });
+    push.tokens = [unavailable];
+    await expect(messaging.getToken()).resolves.toBe('');
+    expect(lines).toEqual(['push token ==> Firebase is not configured']);
+  });
+
+  it('a message reported twice with the same id is handled once', () => {
+    const { push, messaging } = phone({ on: 'ios' });
+    const got: unknown[] = [];
+    messaging.onMessage((m) => got.push(m.data));
+    const shown = { 'gcm.message_id': '1700', title: 'T', aps: { alert: 'T' } };
+    push.received({ data: shown });
+    push.received({ data: { ...shown } });
+    push.received({ data: { 'gcm.message_id': '1701', title: 'U' } });
+    // Messages without an id are never taken for repeats.
+    push.received({ data: { title: 'V' } });
+    push.received({ data: { title: 'V' } });
+    expect(got.map((d) => (d as { title: string }).title)).toEqual(['T', 'U', 'V', 'V']);
+  });
+
   it('on iOS a refusal after the APNs token is in is final for that check', async () => {
     const { push, messaging, lines } = phone({ on: 'ios' });
     push.apnsToken();

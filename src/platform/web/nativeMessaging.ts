@@ -17,6 +17,16 @@ function toMessage(notification: PluginNotification | undefined): PushMessage {
   return { data: notification?.data };
 }
 
+/** How many message ids are remembered to drop a repeat. */
+const SEEN_IDS = 20;
+
+/** The code of a plugin call's rejection ("UNAVAILABLE", ...), if it has one. */
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
 /** The part of the messaging plugin the phone adapter uses (a seam for tests). */
 export interface PushSource {
   /** A message that reached the running app (in the foreground, or in the background on Android). */
@@ -90,6 +100,7 @@ export class NativeMessaging implements Messaging {
   private initial: PushMessage | null = null;
   private initialTaken = false;
   private apnsTokenIn = false;
+  private readonly seen: string[] = [];
   private readonly tokenWaiters = new Set<(token: string) => void>();
   private readonly apnsWaiters = new Set<() => void>();
 
@@ -101,6 +112,7 @@ export class NativeMessaging implements Messaging {
   ) {
     push.onReceived((notification) => {
       const message = toMessage(notification);
+      if (this.isRepeat(message)) return;
       if (this.isBackground() && this.background) this.background(message);
       else this.foreground.deliver(message);
     });
@@ -147,8 +159,9 @@ export class NativeMessaging implements Messaging {
       return await this.push.getToken();
     } catch (error) {
       // On iOS the messaging service has no token until the APNs token is in, which comes a
-      // moment after the start: wait for it rather than give up.
-      if (this.phone === 'ios' && !this.apnsTokenIn) {
+      // moment after the start: wait for it rather than give up. A service that is not set up
+      // at all ("UNAVAILABLE") gets no APNs token either.
+      if (this.phone === 'ios' && !this.apnsTokenIn && codeOf(error) !== 'UNAVAILABLE') {
         this.log(`push token ==> ${reason(error)}; waiting for the APNs token`);
         return this.tokenAfterApns();
       }
@@ -175,6 +188,23 @@ export class NativeMessaging implements Messaging {
     this.initialTaken = true;
     this.initial = null;
     return Promise.resolve(message);
+  }
+
+  /**
+   * Whether this message was handled already: iOS reports a message that both shows and wakes
+   * the app twice (once as shown, once as delivered), with the same message id in its data.
+   */
+  private isRepeat(message: PushMessage): boolean {
+    const data = message.data;
+    const id =
+      typeof data === 'object' && data !== null
+        ? (data as Record<string, unknown>)['gcm.message_id']
+        : undefined;
+    if (typeof id !== 'string' || id === '') return false;
+    if (this.seen.includes(id)) return true;
+    this.seen.push(id);
+    if (this.seen.length > SEEN_IDS) this.seen.shift();
+    return false;
   }
 
   /** The token the service reports by itself, or the one it gives when asked after the APNs token. */
