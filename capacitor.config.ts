@@ -27,8 +27,8 @@ const config: CapacitorConfig = {
   },
   experimental: {
     ios: {
-      // The messaging plugin's Swift package is reached through a link of its own name: its
-      // folder name alone ("messaging") is an identity another package may also claim.
+      // As the messaging plugin's setup asks: its Swift package is reached through a link named
+      // after the plugin, since its folder's name ("messaging") may clash with another package's.
       spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } },
     },
   },
