@@ -22,7 +22,15 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP on phones: the site's service needs no cross-origin headers for the app.
     CapacitorHttp: { enabled: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A message that arrives while the app is open also shows in the system's own banner on iOS.
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+  experimental: {
+    ios: {
+      // As the messaging plugin's setup asks: its Swift package is reached through a link named
+      // after the plugin, since its folder's name ("messaging") may clash with another package's.
+      spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } },
+    },
   },
 };
 

@@ -1,15 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import { DEFAULT_SETTINGS, parseSettings } from '../src/core/settings.ts';
 import {
   androidSiteLinks,
   ANDROID_GRADLE,
+  buildSettings,
   cliCommand,
   ENTITLEMENTS,
   iosEntitlements,
   IOS_PROJECT,
+  messagingReport,
+  messagingSetupOf,
   nativeSettingFiles,
   SITE_LINKS_XML,
   siteLinkHosts,
@@ -114,7 +118,11 @@ describe('the committed projects are in step with the default settings', () => {
 
   it('writing twice gives the same files', () => {
     const settings = parseSettings(
-      { ...DEFAULT_SETTINGS, GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.example' },
+      {
+        ...DEFAULT_SETTINGS,
+        GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.example',
+        GLENMARROW_MAILCHIMP_HOST: 'us21.api.mailchimp.com',
+      },
       '1.4.2',
     );
     const once = nativeSettingFiles(settings, readTracked);
@@ -149,5 +157,151 @@ describe('the CLI command', () => {
     expect(args.slice(0, 5)).toEqual(['exec', '--yes', '--package=node@24', '--', 'node']);
     expect(args.at(-2)).toMatch(/node_modules[\\/]@capacitor[\\/]cli[\\/]bin[\\/]capacitor$/);
     expect(args.at(-1)).toBe('sync');
+  });
+});
+
+describe('the messaging setup of each phone', () => {
+  /** A checkout with only package.json and the given files (path, content). */
+  function checkout(files: [string, string][]): string {
+    const dir = mkdtempSync(join(tmpdir(), 'glenmarrow-setup-'));
+    writeFileSync(join(dir, 'package.json'), '{"version":"1.4.2"}');
+    for (const [path, content] of files) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), content);
+    }
+    return dir;
+  }
+
+  it.each<[string, [string, string][], string, string[]]>([
+    ['no Firebase files', [], '', ['android: off', 'ios: off']],
+    [
+      'the Android file',
+      [['android/app/google-services.json', '{"project_info":{}}']],
+      'android',
+      ['android: on', 'ios: off'],
+    ],
+    [
+      'both files',
+      [
+        ['android/app/google-services.json', '{}'],
+        ['ios/App/App/GoogleService-Info.plist', '<plist/>'],
+      ],
+      'android,ios',
+      ['android: on', 'ios: on'],
+    ],
+    [
+      'an empty Android file',
+      [['android/app/google-services.json', '']],
+      '',
+      ['android: off', 'ios: off'],
+    ],
+    [
+      'a folder in place of the file',
+      [['android/app/google-services.json/x', '{}']],
+      '',
+      ['android: off', 'ios: off'],
+    ],
+  ])('%s gives %j', (_case, files, setup, report) => {
+    const dir = checkout(files);
+    try {
+      expect(messagingSetupOf(dir)).toBe(setup);
+      const settings = buildSettings(dir);
+      expect(settings.messagingSetup.join(',')).toBe(setup);
+      expect(
+        messagingReport(settings).map((line) =>
+          /push on (\w+): (on|off)/.exec(line)?.slice(1).join(': '),
+        ),
+      ).toEqual(report);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the files decide, not a value left in .env', () => {
+    const dir = checkout([['.env', 'GLENMARROW_MESSAGING_SETUP=android,ios\n']]);
+    try {
+      expect(buildSettings(dir).messagingSetup).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the files stay out of git', () => {
+    expect(readTracked('android/.gitignore')).toMatch(/^app\/google-services\.json$/m);
+    expect(readTracked('ios/.gitignore')).toMatch(/^App\/App\/GoogleService-Info\.plist$/m);
+  });
+});
+
+describe('the Android project', () => {
+  it('targets the SDK of variables.gradle', () => {
+    expect(readTracked('android/variables.gradle')).toMatch(/targetSdkVersion = [0-9]+/);
+    expect(readTracked(ANDROID_GRADLE)).toMatch(
+      /defaultConfig \{[^}]*targetSdkVersion rootProject\.ext\.targetSdkVersion/,
+    );
+  });
+
+  it('stops a build that was never synced, before anything else is built', () => {
+    const gradle = readTracked(ANDROID_GRADLE);
+    for (const file of ['public/index.html', 'capacitor.config.json', 'capacitor.plugins.json']) {
+      expect(gradle).toContain(`'src/main/assets/${file}'`);
+    }
+    expect(gradle).toContain(
+      "tasks.matching { it.name == 'preBuild' }.configureEach { dependsOn 'checkNativeSync' }",
+    );
+  });
+
+  it('keeps the stored login keys out of backups and phone-to-phone transfers', () => {
+    const manifest = readTracked('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const res = 'android/app/src/main/res/xml';
+    const excluded = (xml: string, section: string) =>
+      new RegExp(
+        `<${section}>[^]*<exclude domain="sharedpref" path="CapacitorStorage\\.xml" />[^]*</${section}>`,
+      ).test(xml);
+    expect(excluded(readTracked(`${res}/backup_rules.xml`), 'full-backup-content')).toBe(true);
+    const rules = readTracked(`${res}/data_extraction_rules.xml`);
+    expect(excluded(rules, 'cloud-backup')).toBe(true);
+    expect(excluded(rules, 'device-transfer')).toBe(true);
+    // The keys are in the Preferences plugin's default file: no other group is configured.
+    expect(capacitorConfig.plugins?.['Preferences']).toBeUndefined();
+  });
+
+  it('starts in one colour: system splash, web view and the splash picture behind it', () => {
+    const styles = readTracked('android/app/src/main/res/values/styles.xml');
+    const name = /<item name="windowSplashScreenBackground">@color\/([a-z_]+)<\/item>/.exec(
+      styles,
+    )?.[1];
+    const colours = readTracked('android/app/src/main/res/values/splash.xml');
+    const colour = new RegExp(`<color name="${name ?? '?'}">(#[0-9A-Fa-f]{6})</color>`).exec(
+      colours,
+    )?.[1];
+    expect(colour).toBe(capacitorConfig.android?.backgroundColor);
+    expect(capacitorConfig.ios?.backgroundColor).toBe(colour);
+  });
+});
+
+describe('the iOS project', () => {
+  const project = () => readTracked(IOS_PROJECT);
+  const phases = () =>
+    /buildPhases = \(([^)]*)\);/.exec(project())?.[1]?.match(/\/\* [^*]+ \*\//g) ?? [];
+
+  it('checks the sync first and adds the Firebase settings last, when they are there', () => {
+    expect(phases()).toEqual([
+      '/* Check the app is synced */',
+      '/* Sources */',
+      '/* Frameworks */',
+      '/* Resources */',
+      '/* Firebase settings when present */',
+    ]);
+    expect(project()).toContain('if [ -f \\"$settings\\" ]; then');
+    // The settings file is never a declared part of the project: a clone without it builds.
+    expect(project()).not.toMatch(/GoogleService-Info\.plist in Resources/);
+  });
+
+  it('hands data messages to the messaging plugin and answers the system once', () => {
+    const delegate = readTracked('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('didReceiveRemoteNotification userInfo');
+    expect(delegate.match(/completionHandler\(/g)).toHaveLength(1);
   });
 });

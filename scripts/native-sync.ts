@@ -1,16 +1,23 @@
 // `npm run native:sync`: builds the app, writes the build-time settings the
 // phone projects carry (site links, version), and runs `cap sync` for Android
-// and iOS. The Capacitor CLI needs a newer Node than the rest of the project,
+// and iOS. The build learns here which phones have their Firebase files in
+// place: a phone without them runs with push off. The Capacitor CLI needs a newer Node than the rest of the project,
 // so it runs on the registry's `node` package through `npm exec`; the Node
 // that runs everything else stays as it is. Needs no Android SDK, Xcode or
 // CocoaPods: the iOS project uses Swift Package Manager, which `cap sync`
 // only writes a package file for.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
-import { parseSettings, type Settings } from '../src/core/settings.ts';
+import {
+  MESSAGING_SETUP_FILE,
+  parseSettings,
+  SETTING_ENV,
+  type Phone,
+  type Settings,
+} from '../src/core/settings.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -143,11 +150,45 @@ export function nativeSettingFiles(
   ];
 }
 
-/** The build settings a production build would use (environment first, then `.env` files). */
-export function buildSettings(dir = root): Settings {
+/** A file that is there and not empty (Gradle applies the Google services plugin only then). */
+function hasContent(path: string): boolean {
+  try {
+    return statSync(path).isFile() && statSync(path).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The phones whose Firebase files are in place, in the form of the build setting. */
+export function messagingSetupOf(
+  dir: string,
+  present: (path: string) => boolean = hasContent,
+): string {
+  return (Object.keys(MESSAGING_SETUP_FILE) as Phone[])
+    .filter((phone) => present(join(dir, MESSAGING_SETUP_FILE[phone])))
+    .join(',');
+}
+
+/**
+ * The build settings a production build would use (environment first, then `.env` files), with
+ * the messaging setup as the Firebase files say, whatever the environment says.
+ */
+export function buildSettings(dir = root, messagingSetup = messagingSetupOf(dir)): Settings {
   const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { version?: unknown };
   const env = loadEnv('production', dir, 'GLENMARROW_');
-  return parseSettings(env, typeof pkg.version === 'string' ? pkg.version : '');
+  return parseSettings(
+    { ...env, [SETTING_ENV.messagingSetup]: messagingSetup },
+    typeof pkg.version === 'string' ? pkg.version : '',
+  );
+}
+
+/** One line per phone: whether its build has push, and the file that decides it. */
+export function messagingReport(settings: Settings): string[] {
+  return (Object.keys(MESSAGING_SETUP_FILE) as Phone[]).map((phone) =>
+    settings.messagingSetup.includes(phone)
+      ? `push on ${phone}: on (${MESSAGING_SETUP_FILE[phone]} is there)`
+      : `push on ${phone}: off (no ${MESSAGING_SETUP_FILE[phone]}; the app runs without push)`,
+  );
 }
 
 /** The command that runs the Capacitor CLI on the Node it needs. */
@@ -175,7 +216,9 @@ function check(step: string, result: SpawnSyncReturns<Buffer>): void {
 }
 
 export function nativeSync(dir = root): void {
-  const settings = buildSettings(dir);
+  const messagingSetup = messagingSetupOf(dir);
+  const settings = buildSettings(dir, messagingSetup);
+  for (const line of messagingReport(settings)) console.log(`native:sync ==> ${line}`);
 
   console.log('native:sync ==> building the app');
   check(
@@ -183,6 +226,8 @@ export function nativeSync(dir = root): void {
     spawnSync(process.execPath, [join(dir, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
       cwd: dir,
       stdio: 'inherit',
+      // The files decide, not a value left in the environment or `.env`.
+      env: { ...process.env, [SETTING_ENV.messagingSetup]: messagingSetup },
     }),
   );
 

@@ -26,7 +26,13 @@ const tablet: DeviceFacts = {
   WINDOW_WIDTH: 820,
   WINDOW_HEIGHT: 1180,
 };
-const site = parseSettings({ GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.ie' }, '1.0.0');
+const site = parseSettings(
+  {
+    GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.ie',
+    GLENMARROW_MAILCHIMP_HOST: 'us21.api.mailchimp.com',
+  },
+  '1.0.0',
+);
 
 describe('sizes', () => {
   it.each([

@@ -8,6 +8,8 @@ import {
 } from './settings.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
+/** A site's real mailing-list host, which every https site needs. */
+const LIST_HOST = { GLENMARROW_MAILCHIMP_HOST: 'us21.api.mailchimp.com' };
 
 function failure(env: Record<string, string>): SettingsError {
   try {
@@ -57,7 +59,7 @@ describe('parseSettings', () => {
     ['https://wwwnews.glenmarrow.ie', 'wwwnews.glenmarrow.ie'],
     ['https://news.www.glenmarrow.ie', 'news.www.glenmarrow.ie'],
   ])('accepts %s and derives the site host %s', (url, host) => {
-    const s = parseSettings({ GLENMARROW_SITE_BASE_URL: url }, '1');
+    const s = parseSettings({ GLENMARROW_SITE_BASE_URL: url, ...LIST_HOST }, '1');
     expect(s.siteBaseUrl).toBe(url);
     expect(s.siteHost).toBe(host);
     expect(s.versionManifestUrl).toBe(`${url}/app/version.json`);
@@ -68,11 +70,87 @@ describe('parseSettings', () => {
       {
         GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.ie',
         GLENMARROW_SITE_HOST: 'glenmarrow.com',
+        ...LIST_HOST,
       },
       '1',
     );
     expect(s.siteHost).toBe('glenmarrow.com');
   });
+
+  it.each([
+    [
+      { GLENMARROW_SITE_BASE_URL: 'https://WWW.News.Example.org' },
+      {
+        siteBaseUrl: 'https://www.news.example.org',
+        siteHost: 'news.example.org',
+        versionManifestUrl: 'https://www.news.example.org/app/version.json',
+      },
+    ],
+    [
+      { GLENMARROW_SITE_BASE_URL: 'https://News.Example.org:8443' },
+      { siteBaseUrl: 'https://news.example.org:8443', siteHost: 'news.example.org:8443' },
+    ],
+    [{ GLENMARROW_SITE_HOST: 'Glenmarrow.IE' }, { siteHost: 'glenmarrow.ie' }],
+    [
+      { GLENMARROW_MAILCHIMP_HOST: 'US21.API.Mailchimp.com' },
+      { mailchimpHost: 'us21.api.mailchimp.com' },
+    ],
+    [
+      { GLENMARROW_VERSION_MANIFEST_URL: 'https://CDN.Example.com/App/Version.JSON?v=A' },
+      { versionManifestUrl: 'https://cdn.example.com/App/Version.JSON?v=A' },
+    ],
+    [{ GLENMARROW_SITE_BASE_URL: 'http://LocalHost:8080' }, { siteHost: 'localhost:8080' }],
+  ])('keeps host names lower-case: %j', (env, expected) => {
+    const s = parseSettings(
+      { GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.ie', ...LIST_HOST, ...env },
+      '1',
+    );
+    expect(s).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the loopback default', {}],
+    ['localhost', { GLENMARROW_MAILCHIMP_HOST: 'localhost:8080' }],
+    ['a loopback address', { GLENMARROW_MAILCHIMP_HOST: '127.0.0.1:9000' }],
+    ['loopback in capitals', { GLENMARROW_MAILCHIMP_HOST: 'LOCALHOST' }],
+    ['a *.localhost host', { GLENMARROW_MAILCHIMP_HOST: 'list.localhost' }],
+  ])('refuses an https site whose mailing-list host is %s', (_case, env) => {
+    const error = failure({ GLENMARROW_SITE_BASE_URL: 'https://www.glenmarrow.ie', ...env });
+    expect(error.setting).toBe('GLENMARROW_MAILCHIMP_HOST');
+    expect(error.message).toMatch(
+      /^Setting GLENMARROW_MAILCHIMP_HOST is invalid: must be the mailing-list API host .* for the site https:\/\/www\.glenmarrow\.ie; a loopback host is only for local runs/,
+    );
+  });
+
+  it.each([
+    ['a local site over http', 'http://127.0.0.1:3000'],
+    ['a local site over https', 'https://app.localhost'],
+  ])('lets %s keep the loopback mailing list', (_case, url) => {
+    expect(parseSettings({ GLENMARROW_SITE_BASE_URL: url }, '1').mailchimpHost).toBe(
+      'localhost:8080',
+    );
+  });
+
+  it.each([
+    ['', []],
+    ['android', ['android']],
+    ['ios', ['ios']],
+    ['android,ios', ['android', 'ios']],
+    ['ios,android', ['android', 'ios']],
+  ])('reads the messaging setup %j as %j', (given, phones) => {
+    expect(parseSettings({ GLENMARROW_MESSAGING_SETUP: given }, '1').messagingSetup).toEqual(
+      phones,
+    );
+  });
+
+  it.each(['Android', 'android ios', 'android, ios', 'web', 'android,', ','])(
+    'refuses the messaging setup %j',
+    (given) => {
+      const error = failure({ GLENMARROW_MESSAGING_SETUP: given });
+      expect(error.setting).toBe('GLENMARROW_MESSAGING_SETUP');
+      expect(error.message).toContain('android, ios or android,ios');
+    },
+  );
 
   it.each([
     ['https://www.glenmarrow.ie/', 'trailing slash'],
@@ -171,6 +249,7 @@ describe('readBuildSettings', () => {
       GLENMARROW_CONTACT_DETAILS: rest.contactDetails,
       GLENMARROW_ABOUT_TEXT: rest.aboutText,
       GLENMARROW_VERSION_MANIFEST_URL: rest.versionManifestUrl,
+      GLENMARROW_MESSAGING_SETUP: rest.messagingSetup.join(','),
     };
     expect(parseSettings(env, appVersion)).toEqual(injected);
   });

@@ -18,7 +18,22 @@ export interface Settings {
   appVersion: string;
   /** Address of the version manifest the update check reads. */
   versionManifestUrl: string;
+  /**
+   * The phones whose build has a messaging setup (the Firebase project's files were in place when
+   * `npm run native:sync` built the app). A phone without one leaves push off.
+   */
+  messagingSetup: readonly Phone[];
 }
+
+export type Phone = 'android' | 'ios';
+
+const PHONES: readonly Phone[] = ['android', 'ios'];
+
+/** Where each phone's messaging setup is (from the repository root; git-ignored, each maintainer's own). */
+export const MESSAGING_SETUP_FILE: Readonly<Record<Phone, string>> = {
+  android: 'android/app/google-services.json',
+  ios: 'ios/App/App/GoogleService-Info.plist',
+};
 
 export const SETTING_ENV = {
   siteBaseUrl: 'GLENMARROW_SITE_BASE_URL',
@@ -29,6 +44,7 @@ export const SETTING_ENV = {
   contactDetails: 'GLENMARROW_CONTACT_DETAILS',
   aboutText: 'GLENMARROW_ABOUT_TEXT',
   versionManifestUrl: 'GLENMARROW_VERSION_MANIFEST_URL',
+  messagingSetup: 'GLENMARROW_MESSAGING_SETUP',
 } as const satisfies Record<Exclude<keyof Settings, 'appVersion'>, string>;
 
 export type SettingEnvName = (typeof SETTING_ENV)[keyof typeof SETTING_ENV];
@@ -49,6 +65,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<SettingEnvName, string>> = {
   GLENMARROW_ABOUT_TEXT:
     'Glenmarrow brings the news, sport and life of the county to its readers at home and abroad, keeping the community in touch wherever it lives.',
   GLENMARROW_VERSION_MANIFEST_URL: '',
+  GLENMARROW_MESSAGING_SETUP: '',
 };
 
 /** A setting broke its rule. The message names the setting and the rule; it never holds the API key. */
@@ -132,25 +149,40 @@ export function parseSettings(
   env: Readonly<Record<string, string | undefined>>,
   appVersion: string,
 ): Settings {
-  const siteBaseUrl = value(env, SETTING_ENV.siteBaseUrl);
-  const base = BASE_URL_RE.exec(siteBaseUrl);
+  const givenBaseUrl = value(env, SETTING_ENV.siteBaseUrl);
+  const base = BASE_URL_RE.exec(givenBaseUrl);
   const baseRule =
     'must be scheme and host only, https (plain http only for a loopback or *.localhost host), with no path, query or trailing "/", e.g. https://www.example.com';
   if (!base || !isHostPort(`${base[2] ?? ''}${base[3] ?? ''}`)) {
-    throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, siteBaseUrl);
+    throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, givenBaseUrl);
   }
-  const [, scheme = '', baseHost = '', basePort = ''] = base;
+  const [, scheme = '', givenBaseHost = '', basePort = ''] = base;
+  // Host names are kept lower-case: the phones' link filters hold them so, and links are
+  // compared with them as text.
+  const baseHost = givenBaseHost.toLowerCase();
   if (scheme === 'http' && !isLoopbackHost(baseHost)) {
-    throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, siteBaseUrl);
+    throw new SettingsError(SETTING_ENV.siteBaseUrl, baseRule, givenBaseUrl);
   }
+  const siteBaseUrl = `${scheme}://${baseHost}${basePort}`;
 
   const givenSiteHost = value(env, SETTING_ENV.siteHost);
-  const siteHost =
-    givenSiteHost === '' ? baseHost.replace(/^www\./i, '') + basePort : givenSiteHost;
+  const siteHost = (
+    givenSiteHost === '' ? baseHost.replace(/^www\./, '') + basePort : givenSiteHost
+  ).toLowerCase();
   requireHostPort(SETTING_ENV.siteHost, siteHost);
 
-  const mailchimpHost = value(env, SETTING_ENV.mailchimpHost);
-  requireHostPort(SETTING_ENV.mailchimpHost, mailchimpHost);
+  const givenMailchimpHost = value(env, SETTING_ENV.mailchimpHost);
+  requireHostPort(SETTING_ENV.mailchimpHost, givenMailchimpHost);
+  const mailchimpHost = givenMailchimpHost.toLowerCase();
+  // The loopback default is the sample service of a local run; a build for a real site would
+  // send its readers' sign-ups to their own phone.
+  if (isLoopbackHost(splitHostPort(mailchimpHost).host) && !isLoopbackHost(baseHost)) {
+    throw new SettingsError(
+      SETTING_ENV.mailchimpHost,
+      `must be the mailing-list API host of the account's data centre (e.g. us21.api.mailchimp.com) for the site ${siteBaseUrl}; a loopback host is only for local runs`,
+      givenMailchimpHost,
+    );
+  }
 
   const mailchimpListId = value(env, SETTING_ENV.mailchimpListId);
   if (!LIST_ID_RE.test(mailchimpListId)) {
@@ -174,15 +206,26 @@ export function parseSettings(
   const aboutText = value(env, SETTING_ENV.aboutText);
 
   const givenManifest = value(env, SETTING_ENV.versionManifestUrl);
-  const versionManifestUrl =
-    givenManifest === '' ? `${siteBaseUrl}/app/version.json` : givenManifest;
-  if (!isAllowedAddress(versionManifestUrl)) {
+  if (givenManifest !== '' && !isAllowedAddress(givenManifest)) {
     throw new SettingsError(
       SETTING_ENV.versionManifestUrl,
       'must be an https address (plain http only for a loopback or *.localhost host)',
-      versionManifestUrl,
+      givenManifest,
     );
   }
+  const versionManifestUrl =
+    givenManifest === '' ? `${siteBaseUrl}/app/version.json` : withLowerCaseHost(givenManifest);
+
+  const givenSetup = value(env, SETTING_ENV.messagingSetup);
+  const named = givenSetup === '' ? [] : givenSetup.split(',');
+  if (named.some((name) => !(PHONES as readonly string[]).includes(name))) {
+    throw new SettingsError(
+      SETTING_ENV.messagingSetup,
+      'must name the phones whose Firebase files are in place: android, ios or android,ios (npm run native:sync sets it from the files it finds)',
+      givenSetup,
+    );
+  }
+  const messagingSetup = PHONES.filter((phone) => named.includes(phone));
 
   return {
     siteBaseUrl,
@@ -194,7 +237,13 @@ export function parseSettings(
     aboutText,
     appVersion,
     versionManifestUrl,
+    messagingSetup,
   };
+}
+
+/** An address with its scheme and host lower-case; its path and query stay as given. */
+function withLowerCaseHost(address: string): string {
+  return address.replace(/^[^/?#]*\/\/[^/?#]*/, (origin) => origin.toLowerCase());
 }
 
 function isAllowedAddress(address: string): boolean {

@@ -6,6 +6,10 @@ import { classifyLink, LinkRouter, resolveOnSite, type LinkClass } from './links
 
 const SITE = 'https://www.glenmarrow.example';
 const HOST = 'glenmarrow.example';
+const SITE_ENV = {
+  GLENMARROW_SITE_BASE_URL: SITE,
+  GLENMARROW_MAILCHIMP_HOST: 'us21.api.mailchimp.com',
+};
 
 describe('classifyLink', () => {
   it.each<[string, LinkClass]>([
@@ -87,7 +91,7 @@ describe('resolveOnSite', () => {
 });
 
 function setup() {
-  const { ctx, memory } = createTestContext({ env: { GLENMARROW_SITE_BASE_URL: SITE } });
+  const { ctx, memory } = createTestContext({ env: SITE_ENV });
   const loading: boolean[] = [];
   const web: string[] = [];
   const router = new LinkRouter(ctx, {
@@ -241,7 +245,7 @@ describe('LinkRouter.getPostId falls back to the tapped address', () => {
 
 describe('PostDetails.clickUrl', () => {
   it('looks a site link up with the post screen busy, then pushes the list over it', async () => {
-    const app = createTestApp({ env: { GLENMARROW_SITE_BASE_URL: SITE } });
+    const app = createTestApp({ env: SITE_ENV });
     app.reply('GET_POST_DETAILS', { post_dtl: [] });
     app.memory.http.reply(app.ctx.config.GET_POST_ID, {
       body: { post_dtl: [{ fetch_flag: '1', post_id: '31', name: 'Hurling' }] },
@@ -259,7 +263,7 @@ describe('PostDetails.clickUrl', () => {
   });
 
   it('opens any other address in the web view as tapped', async () => {
-    const app = createTestApp({ env: { GLENMARROW_SITE_BASE_URL: SITE } });
+    const app = createTestApp({ env: SITE_ENV });
     app.reply('GET_POST_DETAILS', { post_dtl: [] });
     const post = await app.openPost('1001');
     if (!(post instanceof PostDetails)) throw new Error('no post screen');

@@ -544,7 +544,10 @@ describe('mailing-list sign-up', () => {
   });
 
   it('goes over plain http to a loopback host (local runs)', async () => {
-    const { mp, service } = serviceOnMemory({ GLENMARROW_MAILCHIMP_HOST: 'localhost:8080' });
+    const { mp, service } = serviceOnMemory({
+      GLENMARROW_SITE_BASE_URL: 'http://localhost:8080',
+      GLENMARROW_MAILCHIMP_HOST: 'localhost:8080',
+    });
     mp.http.reply('http://localhost:8080/', { body: '{}' });
     await service.addMailchimpMember('a@b.ie');
     expect(mp.http.urls).toEqual([

@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../test/createTestApp.ts';
 import { openableLink, StartLinks, type LinkSource } from './startLink.ts';
 
 const SITE = 'https://www.glenmarrow.example';
-const ENV = { GLENMARROW_SITE_BASE_URL: SITE };
+const ENV = { GLENMARROW_SITE_BASE_URL: SITE, GLENMARROW_MAILCHIMP_HOST: 'us21.api.mailchimp.com' };
 const LOGGED_IN = { logout_flag: '1', user_id: '"42"' };
 
 /** Links as a phone hands them over: one launch address, then events while running. */

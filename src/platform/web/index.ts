@@ -1,9 +1,10 @@
 // Web platform: the device facilities of the app on Capacitor and browser APIs.
 //
 // The same build runs in a browser and inside the Android and iOS shells.
-// Native-only plugins (push notifications, the Android back button, exitApp,
+// Native-only plugins (push messaging, the Android back button, exitApp,
 // the in-app browser) are touched only when Capacitor reports a native
-// platform; in a browser their stand-ins are:
+// platform, and push messaging only when the build has the phone's messaging
+// setup (push is off otherwise); in a browser their stand-ins are:
 // - messaging: the sample service's push gateway (a token per device id,
 //   messages as server-sent events; a hidden page gets background messages);
 // - back button: the history back button, through a trap entry re-armed on
@@ -66,14 +67,15 @@ export async function createWebPlatform(
   if (native) {
     // Phone-only parts come from the app's own files, loaded before the platform exists, so the
     // push listeners still attach before any screen opens (a tap that started the app is kept).
-    const [{ NativeMessaging, capacitorPushSource }, { CapacitorStatusBar }] = await Promise.all([
+    const [{ createPhoneMessaging }, { CapacitorStatusBar }] = await Promise.all([
       import('./nativeMessaging.ts'),
       import('./statusBar.ts'),
     ]);
     statusBar = new CapacitorStatusBar(log);
-    messaging = new NativeMessaging(
+    messaging = createPhoneMessaging(
+      android ? 'android' : 'ios',
+      settings.messagingSetup,
       () => appState.current() === 'background',
-      capacitorPushSource(log),
       log,
     );
   } else {

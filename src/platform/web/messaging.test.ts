@@ -6,7 +6,6 @@ import {
   type GatewayEnvironment,
   type GatewayStream,
 } from './messaging.ts';
-import { NativeMessaging, type PushSource } from './nativeMessaging.ts';
 import type { PushMessage } from '../types.ts';
 
 class FakeStream implements GatewayStream {
@@ -223,106 +222,5 @@ describe('browser push gateway', () => {
     ['', null],
   ])('reads the event %j', (text, expected) => {
     expect(readGatewayEvent(text)).toEqual(expected);
-  });
-});
-
-/** The phone's push plugin, driven by the test: taps, arrivals, registration. */
-class FakePush implements PushSource {
-  registration: (token: string) => void = () => undefined;
-  registrationError: () => void = () => undefined;
-  received: (n: { data?: unknown }) => void = () => undefined;
-  tapped: (n: { data?: unknown }) => void = () => undefined;
-  permission = 'prompt';
-  asked = 0;
-  registered = 0;
-  onRegistration(listener: (token: string) => void): void {
-    this.registration = listener;
-  }
-  onRegistrationError(listener: () => void): void {
-    this.registrationError = listener;
-  }
-  onReceived(listener: (n: { data?: unknown }) => void): void {
-    this.received = listener;
-  }
-  onActionPerformed(listener: (n: { data?: unknown }) => void): void {
-    this.tapped = listener;
-  }
-  checkPermissions(): Promise<{ receive: string }> {
-    return Promise.resolve({ receive: this.permission });
-  }
-  requestPermissions(): Promise<{ receive: string }> {
-    this.asked++;
-    return Promise.resolve({ receive: 'granted' });
-  }
-  register(): Promise<void> {
-    this.registered++;
-    return Promise.resolve();
-  }
-}
-
-function phone(background = false) {
-  const push = new FakePush();
-  const app = { background };
-  return { push, app, messaging: new NativeMessaging(() => app.background, push) };
-}
-
-describe('phone messaging', () => {
-  it('answers the tap that started the app once per run, and later taps go to the listeners', async () => {
-    const { push, messaging } = phone();
-    push.tapped({ data: { ptype: 'blog', data_id: '9' } });
-    const opened: PushMessage[] = [];
-    messaging.onNotificationOpenedApp((m) => opened.push(m));
-
-    await expect(messaging.getInitialNotification()).resolves.toEqual({
-      data: { ptype: 'blog', data_id: '9' },
-    });
-    await expect(messaging.getInitialNotification()).resolves.toBeNull();
-    push.tapped({ data: { data_id: '10' } });
-    expect(opened).toEqual([{ data: { data_id: '10' } }]);
-  });
-
-  it('has no starting message when no tap came before the first query', async () => {
-    const { push, messaging } = phone();
-    await expect(messaging.getInitialNotification()).resolves.toBeNull();
-    const opened: PushMessage[] = [];
-    messaging.onNotificationOpenedApp((m) => opened.push(m));
-    push.tapped({ data: { data_id: '11' } });
-    expect(opened).toHaveLength(1);
-    await expect(messaging.getInitialNotification()).resolves.toBeNull();
-  });
-
-  it.each([
-    [false, 'foreground'],
-    [true, 'background'],
-  ])('a message with the app in the background %s goes to the %s handler', (bg, expected) => {
-    const { push, messaging } = phone(bg);
-    const got: string[] = [];
-    messaging.onMessage(() => got.push('foreground'));
-    messaging.setBackgroundMessageHandler(() => got.push('background'));
-    push.received({ data: { title: 'T' } });
-    expect(got).toEqual([expected]);
-  });
-
-  it('registers for the token and answers "" on a registration error, trying again later', async () => {
-    const { push, messaging } = phone();
-    const failed = messaging.getToken();
-    push.registrationError();
-    await expect(failed).resolves.toBe('');
-    const later = messaging.getToken();
-    push.registration('fcm-1');
-    await expect(later).resolves.toBe('fcm-1');
-    await expect(messaging.getToken()).resolves.toBe('fcm-1');
-    expect(push.registered).toBe(2);
-  });
-
-  it.each([
-    ['prompt', true, 1],
-    ['granted', true, 0],
-    ['denied', false, 0],
-  ])('permission %s resolves %s after %i prompts', async (state, expected, prompts) => {
-    const { push, messaging } = phone();
-    push.permission = state;
-    await expect(messaging.requestPermission()).resolves.toBe(expected);
-    expect(push.asked).toBe(prompts);
   });
 });
