@@ -68,6 +68,10 @@ export function BannerStrip({ ctx, banners, onPress, controller: external }: Ban
       style={{
         flex: 'none',
         width: '100%',
+        // The band keeps its size before the banners' reply (and with none): the rows below
+        // never move when banners arrive, so a tap aimed at a row lands on it.
+        minHeight: height + DOT_ROW_SPACE,
+        boxSizing: 'border-box',
         paddingBottom: empty ? 0 : DOT_ROW_SPACE,
         backgroundColor: WHITE_COLOR,
       }}

@@ -12,6 +12,7 @@
 // or a scrolling key press. A drag down from the top (touch or mouse) past PULL_TRIGGER refreshes.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type {
   KeyboardEvent as ReactKeyboardEvent,
   MouseEvent as ReactMouseEvent,
@@ -22,7 +23,7 @@ import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { isNearEnd, type PagedListState } from './pagedList.ts';
 import { PostRow, postRowHeight } from './PostRow.ui.tsx';
-import { EMPTY_WINDOW, rowWindow, sameWindow, type RowWindow } from './rowWindow.ts';
+import { EMPTY_WINDOW, overscanFor, rowWindow, sameWindow, type RowWindow } from './rowWindow.ts';
 
 export interface PagedListActions {
   handleEnd(): unknown;
@@ -80,13 +81,18 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
 
   // Rows have one fixed height: nothing is measured while scrolling.
   const rowHeight = postRowHeight(config);
-  const rows = useRowWindow(scrollRef, rowHeight, posts.length);
-
+  // The list's height is arithmetic and the view's comes from the row window: the end check
+  // reads no layout, so it costs nothing on a scroll event.
+  const lastView = useRef<View>({ top: 0, height: 0, speed: 0 });
   const checkEnd = useCallback(() => {
-    const el = scrollRef.current;
-    if (el === null || posts.length === 0) return;
-    if (isNearEnd(el.scrollTop, el.scrollHeight, el.clientHeight)) hostRef.current.handleEnd();
-  }, [posts.length]);
+    const { top, height } = lastView.current;
+    if (posts.length === 0 || height <= 0) return;
+    if (isNearEnd(top, posts.length * rowHeight, height)) hostRef.current.handleEnd();
+  }, [posts.length, rowHeight]);
+  const rows = useRowWindow(scrollRef, rowHeight, posts.length, (view) => {
+    lastView.current = view;
+    checkEnd();
+  });
 
   // A page that arrives, or a list too short to fill the view, is measured against the end too.
   useEffect(() => {
@@ -236,7 +242,6 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
       aria-busy={isLoading || listRefresh}
       tabIndex={0}
       data-empty={empty ? 'true' : undefined}
-      onScroll={checkEnd}
       onWheel={onWheel}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
@@ -293,26 +298,38 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   );
 }
 
-/** Rows mounted beyond the visible ones, above and below, so a fast scroll shows no gap. */
-const OVERSCAN = 4;
+/** Where the scroller stands: its scroll position, its height and how fast it moves. */
+interface View {
+  top: number;
+  height: number;
+  /** px/ms, positive towards the end. */
+  speed: number;
+}
 
 /**
- * The rows of the list to mount: those in or near the scroller's visible part. It follows the
- * scroll position and the scroller's height, and redraws only when the window moves a row.
+ * The rows of the list to mount: those in or near the scroller's visible part, more of them on
+ * the side it moves to (overscanFor). It follows the scroll position once a frame, commits the
+ * new rows before that frame paints, and redraws only when the window moves a row. `onView` is
+ * told each frame's view (the end check uses it, with no layout read of its own).
  */
 function useRowWindow(
   scrollRef: RefObject<HTMLDivElement | null>,
   rowHeight: number,
   count: number,
+  onView: (view: View) => void,
 ): RowWindow {
-  const view = useRef({ top: 0, height: 0 });
+  const view = useRef<View>({ top: 0, height: 0, speed: 0 });
   const [rows, setRows] = useState<RowWindow>(EMPTY_WINDOW);
   const next = useRef<() => void>(() => {});
+  const onViewRef = useRef(onView);
+  useLayoutEffect(() => {
+    onViewRef.current = onView;
+  });
 
   useLayoutEffect(() => {
     next.current = () => {
-      const { top, height } = view.current;
-      const want = rowWindow(top, height, rowHeight, count, OVERSCAN);
+      const { top, height, speed } = view.current;
+      const want = rowWindow(top, height, rowHeight, count, overscanFor(speed, rowHeight, height));
       setRows((current) => (sameWindow(current, want) ? current : want));
     };
     next.current();
@@ -321,16 +338,39 @@ function useRowWindow(
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el === null) return;
-    const measure = (): void => {
-      view.current = { top: el.scrollTop, height: el.clientHeight };
-      next.current();
+    let frame = 0;
+    let lastTop = el.scrollTop;
+    let lastTime = performance.now();
+    const update = (): void => {
+      frame = 0;
+      const top = el.scrollTop;
+      const now = performance.now();
+      const elapsed = now - lastTime;
+      const speed = elapsed > 0 && elapsed < 500 ? (top - lastTop) / elapsed : 0;
+      lastTop = top;
+      lastTime = now;
+      view.current = { ...view.current, top, speed };
+      // In the frame's own callback: the rows it needs are on screen when it paints.
+      flushSync(() => next.current());
+      onViewRef.current(view.current);
     };
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const resize = new ResizeObserver(measure);
+    const onScroll = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    view.current = { top: el.scrollTop, height: el.clientHeight, speed: 0 };
+    next.current();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined) return;
+      view.current = { ...view.current, height: box.height };
+      next.current();
+      onViewRef.current(view.current);
+    });
     resize.observe(el);
     return () => {
-      el.removeEventListener('scroll', measure);
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', onScroll);
       resize.disconnect();
     };
   }, [scrollRef]);

@@ -137,6 +137,8 @@ const iconButton: CSSProperties = {
 function useVisibleHeight(root: RefObject<HTMLDivElement | null>, open: boolean): number | null {
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
+    // A closed menu is not seen: measuring it would only cost the home screen's first frame.
+    if (!open) return;
     const measure = () => {
       const el = root.current;
       if (el === null) return;

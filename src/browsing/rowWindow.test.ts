@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindow } from './rowWindow.ts';
+import { LOOKAHEAD_MS, MIN_OVERSCAN, overscanFor, rowWindow } from './rowWindow.ts';
 
 describe('rowWindow', () => {
   // Rows of 100 px in a 350 px view, two rows of overscan.
@@ -36,6 +36,44 @@ describe('rowWindow', () => {
       const { start, end } = rowWindow(scrollTop, 350, 100, 50, 0);
       expect(start * 100).toBeLessThanOrEqual(scrollTop);
       expect(Math.min(end * 100, 5000)).toBeGreaterThanOrEqual(Math.min(scrollTop + 350, 5000));
+    }
+  });
+
+  it('mounts more rows on the side the list moves to', () => {
+    // 3 rows up, 6 rows down from the visible 20..24 (a 350 px view at 2000).
+    expect(rowWindow(2000, 350, 100, 50, { before: 3, after: 6 })).toEqual({ start: 17, end: 30 });
+  });
+});
+
+describe('overscanFor', () => {
+  // Rows of 100 px in an 800 px view.
+  it.each([
+    { case: 'at rest', speed: 0, want: { before: MIN_OVERSCAN, after: MIN_OVERSCAN } },
+    { case: 'a slow scroll down', speed: 0.2, want: { before: MIN_OVERSCAN, after: MIN_OVERSCAN } },
+    {
+      case: 'a fling down',
+      speed: 4,
+      want: { before: MIN_OVERSCAN, after: Math.ceil((4 * LOOKAHEAD_MS) / 100) },
+    },
+    {
+      case: 'a fling up',
+      speed: -4,
+      want: { before: Math.ceil((4 * LOOKAHEAD_MS) / 100), after: MIN_OVERSCAN },
+    },
+    {
+      case: 'faster than any fling: three views ahead',
+      speed: 100,
+      want: { before: 3, after: 24 },
+    },
+    { case: 'a speed it cannot read', speed: Number.NaN, want: { before: 3, after: 3 } },
+  ])('$case', ({ speed, want }) => {
+    expect(overscanFor(speed, 100, 800)).toEqual(want);
+  });
+
+  it('covers where a fling will be in its lookahead, so no row there is blank', () => {
+    for (const speed of [1, 2.5, 6, 9]) {
+      const { after } = overscanFor(speed, 110, 844);
+      expect(after * 110).toBeGreaterThanOrEqual(Math.min(speed * LOOKAHEAD_MS, 3 * 844));
     }
   });
 });

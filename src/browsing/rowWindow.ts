@@ -11,24 +11,61 @@ export interface RowWindow {
 
 export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0 };
 
+/** Rows mounted beyond the visible ones: above (`before`) and below (`after`). */
+export interface Overscan {
+  readonly before: number;
+  readonly after: number;
+}
+
+/** Rows kept beyond the visible ones on each side, however slow the scroll. */
+export const MIN_OVERSCAN = 3;
+/** How far ahead of a moving list rows are mounted: where it will be in this many ms. */
+export const LOOKAHEAD_MS = 300;
+/** At most this many views' worth of rows ahead, however fast the fling. */
+const MAX_AHEAD_VIEWS = 3;
+
 /**
- * The rows from `overscan` above the first visible one to `overscan` below the last, within the
- * list. A scroll position out of range (an overscroll bounce, a list that just shrank) is held to
- * the list.
+ * The overscan for a list moving at `speed` px/ms (positive: towards the end). Ahead of the
+ * motion go as many rows as it covers in LOOKAHEAD_MS, so a fling that outruns a slow main thread
+ * still meets mounted rows; behind, the few that keep a reversal from showing a gap.
+ */
+export function overscanFor(speed: number, rowHeight: number, viewHeight: number): Overscan {
+  if (!(rowHeight > 0) || !Number.isFinite(speed)) {
+    return { before: MIN_OVERSCAN, after: MIN_OVERSCAN };
+  }
+  const cap = Math.max(
+    MIN_OVERSCAN,
+    Math.ceil((MAX_AHEAD_VIEWS * Math.max(viewHeight, 0)) / rowHeight),
+  );
+  const ahead = Math.min(
+    cap,
+    Math.max(MIN_OVERSCAN, Math.ceil((Math.abs(speed) * LOOKAHEAD_MS) / rowHeight)),
+  );
+  return speed < 0
+    ? { before: ahead, after: MIN_OVERSCAN }
+    : { before: MIN_OVERSCAN, after: ahead };
+}
+
+/**
+ * The rows from `overscan` above the first visible one to `overscan` below the last (or as many
+ * as its `before` and `after` say), within the list. A scroll position out of range (an
+ * overscroll bounce, a list that just shrank) is held to the list.
  */
 export function rowWindow(
   scrollTop: number,
   viewHeight: number,
   rowHeight: number,
   count: number,
-  overscan: number,
+  overscan: number | Overscan,
 ): RowWindow {
+  const { before, after } =
+    typeof overscan === 'number' ? { before: overscan, after: overscan } : overscan;
   if (count <= 0 || !(rowHeight > 0) || !Number.isFinite(scrollTop)) return EMPTY_WINDOW;
   const top = Math.min(Math.max(scrollTop, 0), count * rowHeight);
   const height = Math.max(viewHeight, 0);
   const first = Math.min(Math.floor(top / rowHeight), count - 1);
   const last = Math.ceil((top + height) / rowHeight);
-  return { start: Math.max(first - overscan, 0), end: Math.min(last + overscan, count) };
+  return { start: Math.max(first - before, 0), end: Math.min(last + after, count) };
 }
 
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {
