@@ -20,21 +20,22 @@ export function placeLaterFile(bundle: Readonly<Record<string, LaterPiece>>): st
   const later = chunks.find((chunk) =>
     /[\\/]src[\\/]later\.ui\.ts$/.test(chunk.facadeModuleId ?? ''),
   );
-  if (!later) return 'The later file (src/later.ui.ts) is not a chunk of its own.';
   const first = firstScreenChunks(bundle);
+  const marked = first.some((chunk) => chunk.code?.includes(LATER_ADDRESS_MARK) === true);
+  // A page built with this config that has no later file (a benchmark's bare page) is left be.
+  if (!later && !marked) return null;
+  if (!later) return 'The later file (src/later.ui.ts) is not a chunk of its own.';
   const firstNames = new Set(first.map((chunk) => chunk.fileName));
   const strays = (later.imports ?? []).filter((name) => !firstNames.has(name));
   if (strays.length > 0) {
     return `The later file ${later.fileName} imports ${strays.join(', ')}, which the first script does not bring: a retry under a fresh address would still meet their failed addresses. Import what they hold from src/later.ui.ts only, or from the first script.`;
   }
-  let marked = 0;
+  if (!marked) return `No first-screen script holds the mark ${LATER_ADDRESS_MARK}.`;
   for (const chunk of first) {
     if (chunk.code === undefined || !chunk.code.includes(LATER_ADDRESS_MARK)) continue;
     const relative = posix.relative(posix.dirname(chunk.fileName), later.fileName);
     chunk.code = chunk.code.replaceAll(LATER_ADDRESS_MARK, `./${relative}`);
-    marked += 1;
   }
-  if (marked === 0) return `No first-screen script holds the mark ${LATER_ADDRESS_MARK}.`;
   return null;
 }
 

@@ -7,9 +7,11 @@ function splitOf(answers: (string | Error)[]) {
   const lines: string[] = [];
   const waits: (() => void)[] = [];
   let loads = 0;
+  const attempts: number[] = [];
   const file = new SplitFile<string>(
     'SettingsView',
-    () => {
+    (attempt) => {
+      attempts.push(attempt);
       loads += 1;
       const answer = answers.shift() ?? new Error('no more answers');
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
@@ -19,7 +21,7 @@ function splitOf(answers: (string | Error)[]) {
       log: (line) => lines.push(line),
     },
   );
-  return { file, lines, waits, loads: () => loads };
+  return { file, lines, waits, attempts, loads: () => loads };
 }
 
 describe('a split file', () => {
@@ -31,7 +33,7 @@ describe('a split file', () => {
   });
 
   it('that fails writes a line per failure, waits, tries again and tells its listeners once', async () => {
-    const { file, lines, waits, loads } = splitOf([
+    const { file, lines, waits, attempts, loads } = splitOf([
       new Error('offline'),
       new Error('offline'),
       'view',
@@ -53,6 +55,8 @@ describe('a split file', () => {
       'split file SettingsView ==> offline; trying again',
     ]);
     expect(loads()).toBe(3);
+    // Each try is told its number, so a retry can ask under an address the browser has not failed.
+    expect(attempts).toEqual([0, 1, 2]);
     expect(told).toBe(1);
     // Asked again while it was retrying, it did not start a second round.
     await expect(file.fetch()).resolves.toBe('view');
@@ -68,6 +72,28 @@ function waitOn(connected: boolean) {
   void connectionOrLater(memory.platform).then(() => (ended = true));
   return { memory, ended: () => ended };
 }
+
+describe('a part of a split file', () => {
+  it('is in when the file is, fetches the file, and picks once per file value', async () => {
+    const { file, waits, loads } = splitOf([new Error('offline'), 'view']);
+    let picks = 0;
+    const part = file.part((value) => {
+      picks += 1;
+      return value.toUpperCase();
+    });
+    let told = 0;
+    part.subscribe(() => (told += 1));
+    expect(part.value).toBeNull();
+    const fetched = part.fetch();
+    await flushPromises();
+    waits.shift()!();
+    await expect(fetched).resolves.toBe('VIEW');
+    expect([part.value, part.value]).toEqual(['VIEW', 'VIEW']);
+    expect(picks).toBe(1);
+    expect(told).toBe(1);
+    expect(loads()).toBe(2);
+  });
+});
 
 describe('waiting before a split file is tried again', () => {
   it('ends when a lost connection comes back, and lets go of its watch and timer', async () => {
