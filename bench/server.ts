@@ -1,22 +1,34 @@
-// The sample news service under load and abuse, with every figure a ratio measured in one run:
-//   1. throughput and p99 of ads/get and the home feed against bare routes of the same server
-//      (a "hello" and the same body sent as a fixed text) at 1, 16 and 64 concurrent readers;
+// The sample news service under load and abuse, with every figure measured beside its
+// baseline in the same run:
+//   1. throughput: the home feed, a post of 10 kB and of 100 kB, a search met from the reply
+//      cache and searches for ever new keywords, at 16 and 64 connections, on a site of 2,000
+//      posts, against a bare route that sends the very same bytes. The service runs as
+//      `npm start` runs it (a file database, its console lines read); the bare route is a
+//      plain Node HTTP server in a process of its own; the load generator (autocannon, two
+//      worker threads) is a third process, so none of them shares an event loop with another.
+//      Rounds alternate which side goes first; medians of the rounds with their range;
 //   2. a storm of 1,000 simultaneous logins with the password checks unbounded, then bounded,
 //      and with the production allowances: a probe reader's feed latency and another reader's
 //      login latency during the storm against before it;
 //   3. 20,000 attempted push streams and 1,500 slow-header connections, each while the probe
 //      reads the home feed: its p99 during against before, 5xx count, memory before and after.
-// The service runs in a child process so the load generator does not share its event loop.
 // Traffic goes to loopback only; every loop is bounded in count and time.
 //
-//   npm run bench:server
-import { spawn, type ChildProcess } from 'node:child_process';
+//   npm run bench:server                      everything (about nine minutes)
+//   npm run bench:server -- --part throughput  (or abuse) one part
+//   npm run bench:server -- --rounds 7 --seconds 3
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type autocannonType from 'autocannon';
 import { DEMO } from '../server/test/harness.ts';
 
 const SELF = fileURLToPath(import.meta.url);
+const PATHS_MODULE = fileURLToPath(new URL('./serverPaths.cjs', import.meta.url));
 
 // ---- The service side (child process) ----------------------------------------
 
@@ -24,6 +36,10 @@ interface ServeOptions {
   passwordChecks: number;
   rateLimitScale: number;
   maxStreams?: number;
+  /** A database file made beforehand; a fresh seeded one in memory when absent. */
+  dbFile?: string;
+  /** Console lines as `npm start` writes them (read and dropped by the parent). */
+  consoleLog?: boolean;
 }
 
 async function serve(options: ServeOptions): Promise<void> {
@@ -33,36 +49,12 @@ async function serve(options: ServeOptions): Promise<void> {
     passwordChecks: options.passwordChecks,
     rateLimitScale: options.rateLimitScale,
     maxStreams: options.maxStreams ?? 1000,
+    ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
   });
-  const server = await createServer({ settings });
+  const server = await createServer(
+    options.consoleLog === true ? { settings, log: (line) => console.log(line) } : { settings },
+  );
   const { app } = server;
-  // Bare routes beside the real ones, in the same process and framework.
-  let feedBody = '';
-  let adsBody = '';
-  app.get('/bench/hello', () => ({ hello: 'world' }));
-  app.get('/bench/feed-body', (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(feedBody),
-  );
-  app.get('/bench/ads-body', (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(adsBody),
-  );
-  // The feed as it was served before: the one generic statement reading post bodies too,
-  // the reply built and serialised on every request.
-  const { Content, displayDate, postPath } = await import('../server/content.ts');
-  const { withOrigin } = await import('../server/context.ts');
-  const content = new Content(server.db);
-  app.get('/bench/feed-uncached', () => ({
-    post_dtl: content
-      .posts({ page: 1, categoryIds: [], tagId: null, authorId: null, keyword: '' })
-      .map((row) => ({
-        ID: row.id,
-        post_title: row.title,
-        post_img: withOrigin(row.image, server.origin()),
-        is_sponsored: row.sponsored,
-        post_url: `${server.origin()}${postPath(row.slug)}`,
-        post_date: displayDate(row.published_at),
-      })),
-  }));
   app.get('/bench/state', () => ({
     rss: process.memoryUsage().rss,
     openStreams: server.push.openStreams(),
@@ -71,9 +63,96 @@ async function serve(options: ServeOptions): Promise<void> {
   const address = app.server.address() as net.AddressInfo;
   const url = `http://127.0.0.1:${address.port}`;
   server.useOrigin(url);
-  feedBody = (await app.inject({ url: '/wp-json/v1/blogs/get?page_no=1&keyword=' })).body;
-  adsBody = (await app.inject({ url: '/wp-json/v1/ads/get' })).body;
   process.stdout.write(`READY ${url}\n`);
+}
+
+// ---- The bare route (child process) -------------------------------------------
+
+interface BareReply {
+  headers: Record<string, string>;
+  /** Base64 of the body bytes. */
+  body: string;
+}
+
+/** A plain Node HTTP server answering each known path with the bytes the service sent for it. */
+function serveBare(file: string): void {
+  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, BareReply>;
+  const replies = new Map(
+    Object.entries(table).map(([path, r]) => [
+      path,
+      { headers: r.headers, body: Buffer.from(r.body, 'base64') },
+    ]),
+  );
+  const server = http.createServer((request, response) => {
+    const reply = replies.get(request.url ?? '');
+    if (reply === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, reply.headers);
+    response.end(reply.body);
+  });
+  server.keepAliveTimeout = 72_000;
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address() as net.AddressInfo;
+    process.stdout.write(`READY http://127.0.0.1:${address.port}\n`);
+  });
+}
+
+// ---- The load generator (child process) ----------------------------------------
+
+interface LoadOrder {
+  url: string;
+  /** One path, or a file of paths to take in turn. */
+  path?: string;
+  pathsFile?: string;
+  connections: number;
+  seconds: number;
+}
+
+interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Requests not answered 200, errors and timeouts. */
+  failed: number;
+}
+
+const LOAD_WORKERS = 2;
+
+async function runLoad(order: LoadOrder): Promise<LoadResult> {
+  const { default: autocannon } = (await import('autocannon')) as {
+    default: typeof autocannonType;
+  };
+  // Worker threads take a copy of the environment when they start.
+  if (order.pathsFile !== undefined) {
+    process.env['BENCH_PATHS'] = order.pathsFile;
+    process.env['BENCH_WORKERS'] = String(LOAD_WORKERS);
+  }
+  const result = await autocannon({
+    url: `${order.url}${order.path ?? '/'}`,
+    connections: order.connections,
+    duration: order.seconds,
+    workers: LOAD_WORKERS,
+    // With workers the setup is a module path, loaded by each worker.
+    ...(order.pathsFile === undefined ? {} : { requests: [{ setupRequest: PATHS_MODULE }] }),
+  });
+  return {
+    rps: result.requests.total / order.seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+function loadChild(): void {
+  process.on('message', (order: LoadOrder) => {
+    runLoad(order).then(
+      (result) => process.send?.({ result }),
+      (error: unknown) => process.send?.({ error: String(error) }),
+    );
+  });
+  process.send?.({ ready: true });
 }
 
 // ---- The load side --------------------------------------------------------------
@@ -108,34 +187,65 @@ function get(
   });
 }
 
+/** The status, the headers a peer would copy and the body bytes of one reply. */
+function fetchReply(
+  base: string,
+  path: string,
+  agent: http.Agent,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}${path}`, { agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            // The bare server writes its own date and connection headers.
+            if (['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) continue;
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ status: response.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+        });
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-async function startService(options: ServeOptions): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', SELF, '--serve', JSON.stringify(options)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** Starts a child of this file in the given mode and waits for its READY line. */
+async function startChild(args: readonly string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('service did not start in 60 s')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       text += chunk.toString();
       const match = /READY (\S+)/.exec(text);
       if (match?.[1] !== undefined) {
         clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        // Whatever the service prints from now on is read and dropped, as a terminal would.
+        child.stdout?.resume();
         resolve(match[1]);
       }
-    });
+    };
+    child.stdout?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
   return { url, child };
+}
+
+function startService(options: ServeOptions): Promise<{ url: string; child: ChildProcess }> {
+  return startChild(['--serve', JSON.stringify(options)]);
 }
 
 function stopService(child: ChildProcess): Promise<void> {
@@ -146,69 +256,184 @@ function stopService(child: ChildProcess): Promise<void> {
   });
 }
 
-/** `concurrency` readers asking for one path back to back for `ms`: requests per second and p99. */
-async function load(base: string, path: string, concurrency: number, ms: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let errors = 0;
-  const until = performance.now() + ms;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < until) {
-        const answer = await get(base, path, agent);
-        if (answer.status !== 200) errors++;
-        latencies.push(answer.ms);
-      }
-    }),
-  );
-  agent.destroy();
-  return { rps: (latencies.length / ms) * 1000, p99: quantile(latencies, 0.99), errors };
+/** The load generator's process, taking one order at a time. */
+async function startLoadGenerator(): Promise<{
+  run: (order: LoadOrder) => Promise<LoadResult>;
+  stop: () => Promise<void>;
+}> {
+  const child = fork(SELF, ['--load'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
+  });
+  return {
+    run: (order) =>
+      new Promise((resolve, reject) => {
+        child.once('message', (message: { result?: LoadResult; error?: string }) => {
+          if (message.result !== undefined) resolve(message.result);
+          else reject(new Error(message.error ?? 'no result'));
+        });
+        child.send(order);
+      }),
+    stop: () => stopService(child),
+  };
+}
+
+interface Endpoint {
+  name: string;
+  paths: string[];
 }
 
 const FEED = '/wp-json/v1/blogs/get?page_no=1&keyword=';
-const ADS = '/wp-json/v1/ads/get';
+const SITE_POSTS = 2000;
+const NEW_KEYWORDS = 6000;
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const median = (values: readonly number[]) => quantile(values, 0.5);
+const range = (values: readonly number[], digits: number) =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
 async function throughput(): Promise<void> {
-  const { url, child } = await startService({ passwordChecks: 2, rateLimitScale: 0 });
-  console.log(
-    'Throughput: the service against bare routes of the same server (rounds interleaved)',
-  );
-  const pairs = [
-    ['ads/get', ADS, 'bare hello', '/bench/hello'],
-    ['ads/get', ADS, 'bare same body', '/bench/ads-body'],
-    ['home feed', FEED, 'bare same body', '/bench/feed-body'],
-    ['old feed', '/bench/feed-uncached', 'bare same body', '/bench/feed-body'],
-  ] as const;
-  // Warm both sides.
-  for (const [, path, , bare] of pairs) {
-    await load(url, path, 16, 300);
-    await load(url, bare, 16, 300);
-  }
-  for (const concurrency of [1, 16, 64]) {
-    for (const [name, path, bareName, bare] of pairs) {
-      const real = { n: 0, p99: [] as number[], errors: 0 };
-      const base = { n: 0, p99: [] as number[] };
-      for (let round = 0; round < 3; round++) {
-        const a = await load(url, path, concurrency, 700);
-        const b = await load(url, bare, concurrency, 700);
-        real.n += a.rps;
-        real.p99.push(a.p99);
-        real.errors += a.errors;
-        base.n += b.rps;
-        base.p99.push(b.p99);
-      }
-      const rps = real.n / 3;
-      const bareRps = base.n / 3;
-      const p99 = quantile(real.p99, 0.5);
-      const bareP99 = quantile(base.p99, 0.5);
-      console.log(
-        `  ${String(concurrency).padStart(2)} readers  ${name.padEnd(9)} ${rps.toFixed(0).padStart(6)} req/s vs ${bareName.padEnd(14)} ${bareRps.toFixed(0).padStart(6)} req/s: ` +
-          `${(rps / bareRps).toFixed(2)}x throughput, p99 ${p99.toFixed(2)} ms vs ${bareP99.toFixed(2)} ms (${(p99 / bareP99).toFixed(2)}x)` +
-          (real.errors > 0 ? `, ${real.errors} not 200` : ''),
+  const rounds = argument('--rounds', 5);
+  const seconds = argument('--seconds', 2);
+  const dir = mkdtempSync(join(tmpdir(), 'glenmarrow-bench-'));
+  try {
+    // The site: the seed and generated posts up to 2,000, in a file as `npm start` keeps it.
+    const { openDatabase } = await import('../server/db.ts');
+    const { seedContent } = await import('../server/seed/index.ts');
+    const { addBenchPosts, benchKeywords } = await import('./serverContent.ts');
+    const dbFile = join(dir, 'site.db');
+    const db = openDatabase(dbFile);
+    seedContent(db);
+    const site = addBenchPosts(db, SITE_POSTS);
+    const keywords = benchKeywords(db, site, NEW_KEYWORDS);
+    const posts = (db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+    db.close();
+    const search = (keyword: string) =>
+      `/wp-json/v1/blogs/get?page_no=1&keyword=${encodeURIComponent(keyword)}`;
+    const detail = (id: number) => `/wp-json/v1/blog/getdetail?blog_id=${id}`;
+    const endpoints: Endpoint[] = [
+      { name: 'home feed', paths: [FEED] },
+      { name: 'post 10 kB', paths: site.posts10k.map(detail) },
+      { name: 'post 100 kB', paths: site.posts100k.map(detail) },
+      { name: 'search, cached', paths: [search('kilbrody')] },
+      { name: 'search, new words', paths: keywords.map(search) },
+    ];
+
+    // The bytes of every reply, from the service itself, for the bare route.
+    const options: ServeOptions = {
+      passwordChecks: 2,
+      rateLimitScale: 0,
+      dbFile,
+      consoleLog: true,
+    };
+    let app = await startService(options);
+    const table: Record<string, BareReply> = {};
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    const all = endpoints.flatMap((e) => e.paths);
+    const sizes = new Map<string, number[]>();
+    let found = 0;
+    for (let i = 0; i < all.length; i += 16) {
+      await Promise.all(
+        all.slice(i, i + 16).map(async (path) => {
+          const reply = await fetchReply(app.url, path, agent);
+          if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+          table[path] = { headers: reply.headers, body: reply.body.toString('base64') };
+          if (path.includes('keyword=') && !reply.body.toString().startsWith('{"post_dtl":[]'))
+            found++;
+        }),
       );
     }
+    agent.destroy();
+    for (const e of endpoints) {
+      sizes.set(
+        e.name,
+        e.paths.map((p) => Buffer.from(table[p]?.body ?? '', 'base64').length),
+      );
+    }
+    const bareFile = join(dir, 'bare.json');
+    writeFileSync(bareFile, JSON.stringify(table));
+    // A fresh service, so no reply it made for the table is in its cache.
+    await stopService(app.child);
+    app = await startService(options);
+    const bare = await startChild(['--bare', bareFile]);
+    const load = await startLoadGenerator();
+
+    console.log(
+      `Throughput: ${posts} posts; the service (as npm start runs it) against a bare Node server sending the same bytes;`,
+    );
+    console.log(
+      `  autocannon in its own process (${LOAD_WORKERS} workers); ${rounds} rounds of ${seconds} s a side, medians with their range`,
+    );
+    console.log(
+      `  ${keywords.length} new keywords taken in turn (${found} of them find posts); cached search "kilbrody"`,
+    );
+    for (const e of endpoints) {
+      const s = sizes.get(e.name) ?? [];
+      console.log(
+        `  ${e.name.padEnd(18)} ${e.paths.length} path(s), replies ${range(
+          s.map((n) => n / 1024),
+          1,
+        )} kB`,
+      );
+    }
+    // Endpoints of many paths take them in turn, from a file each worker reads.
+    const pathFiles = new Map<Endpoint, string>();
+    endpoints.forEach((e, i) => {
+      if (e.paths.length === 1) return;
+      const file = join(dir, `paths-${i}.json`);
+      writeFileSync(file, JSON.stringify(e.paths));
+      pathFiles.set(e, file);
+    });
+    const orderFor = (e: Endpoint, url: string, connections: number, time: number): LoadOrder => {
+      const pathsFile = pathFiles.get(e);
+      return pathsFile === undefined
+        ? { url, path: e.paths[0] ?? '/', connections, seconds: time }
+        : { url, pathsFile, connections, seconds: time };
+    };
+    for (const connections of [16, 64]) {
+      for (const e of endpoints) {
+        // Warm both sides.
+        await load.run(orderFor(e, app.url, connections, 1));
+        await load.run(orderFor(e, bare.url, connections, 1));
+        const mine: LoadResult[] = [];
+        const theirs: LoadResult[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const appOrder = orderFor(e, app.url, connections, seconds);
+          const bareOrder = orderFor(e, bare.url, connections, seconds);
+          if (round % 2 === 0) {
+            mine.push(await load.run(appOrder));
+            theirs.push(await load.run(bareOrder));
+          } else {
+            theirs.push(await load.run(bareOrder));
+            mine.push(await load.run(appOrder));
+          }
+        }
+        const ratios = mine.map((m, i) => m.rps / (theirs[i]?.rps ?? NaN));
+        const failed = mine.reduce((n, m) => n + m.failed, 0);
+        const rps = (list: LoadResult[]) => list.map((r) => r.rps);
+        const p99 = (list: LoadResult[]) => list.map((r) => r.p99);
+        console.log(
+          `  ${String(connections).padStart(2)} conns  ${e.name.padEnd(18)} ` +
+            `app ${median(rps(mine)).toFixed(0).padStart(6)} req/s (${range(rps(mine), 0)}), ` +
+            `bare ${median(rps(theirs)).toFixed(0).padStart(6)} (${range(rps(theirs), 0)}): ` +
+            `${median(ratios).toFixed(2)}x (${range(ratios, 2)}); ` +
+            `p99 ${median(p99(mine)).toFixed(0)} ms vs ${median(p99(theirs)).toFixed(0)} ms` +
+            (failed > 0 ? `; ${failed} not 200` : ''),
+        );
+      }
+    }
+    await load.stop();
+    await stopService(bare.child);
+    await stopService(app.child);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  await stopService(child);
 }
 
 /** Reads the home feed one request after another until stopped. */
@@ -440,14 +665,8 @@ async function slowHeaders(): Promise<void> {
   console.log(`    memory ${mb(memoryBefore)} before, ${mb(memoryDuring)} during`);
 }
 
-async function main(): Promise<void> {
-  const serveAt = process.argv.indexOf('--serve');
-  if (serveAt !== -1) {
-    await serve(JSON.parse(process.argv[serveAt + 1] ?? '{}') as ServeOptions);
-    return;
-  }
-  await throughput();
-  console.log('\nLogin storm: 1,000 simultaneous logins from one peer');
+async function abuse(): Promise<void> {
+  console.log('Login storm: 1,000 simultaneous logins from one peer');
   const unbounded = await loginStorm('password checks unbounded, no allowances', {
     passwordChecks: 1024,
     rateLimitScale: 0,
@@ -464,6 +683,28 @@ async function main(): Promise<void> {
   await streamFlood();
   console.log('\nSlow headers');
   await slowHeaders();
+}
+
+async function main(): Promise<void> {
+  const serveAt = process.argv.indexOf('--serve');
+  if (serveAt !== -1) {
+    await serve(JSON.parse(process.argv[serveAt + 1] ?? '{}') as ServeOptions);
+    return;
+  }
+  const bareAt = process.argv.indexOf('--bare');
+  if (bareAt !== -1) {
+    serveBare(process.argv[bareAt + 1] ?? '');
+    return;
+  }
+  if (process.argv.includes('--load')) {
+    loadChild();
+    return;
+  }
+  const partAt = process.argv.indexOf('--part');
+  const part = partAt === -1 ? 'all' : process.argv[partAt + 1];
+  if (part === 'all' || part === 'throughput') await throughput();
+  if (part === 'all') console.log('');
+  if (part === 'all' || part === 'abuse') await abuse();
 }
 
 main().catch((error: unknown) => {
