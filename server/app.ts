@@ -29,7 +29,10 @@ export interface ServerOptions {
   settings: ServiceSettings;
   /** Recreate the database file before opening it. */
   reset?: boolean;
-  /** Receives one line per request (password values redacted); none when absent. */
+  /**
+   * Receives a line per failed request (status 400 and above, password values redacted) and
+   * per service error; none when absent.
+   */
   log?: (line: string) => void;
 }
 
@@ -105,7 +108,11 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
       const entry = requestLog.add(request.method, request.url);
       reply.raw.on('finish', () => {
         entry.status = reply.statusCode;
-        options.log?.(`${request.method} ${entry.url} ${reply.statusCode}`);
+        // A console line per request cost a fifth of the service's time under load: the
+        // console shows the requests that failed, the request log holds them all.
+        if (reply.statusCode >= 400) {
+          options.log?.(`${request.method} ${entry.url} ${reply.statusCode}`);
+        }
       });
     }
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -66,24 +66,62 @@ interface FeedParams {
   tag?: number;
   author?: number;
   keyword?: string;
+  match?: string;
   limit: number;
   offset: number;
 }
 
-/** The SQL of one feed shape: only the conditions the shape has. */
-function feedSql(cats: boolean, tag: boolean, author: boolean, keyword: boolean): string {
+/**
+ * The search index's query for a keyword: the keyword as one quoted phrase (operators, `*`
+ * and the like stay plain text), which the trigram index answers exactly as a substring of
+ * the search text. Null where the index cannot answer: fewer than three characters make no
+ * trigram, and a NUL ends the query text early.
+ */
+export function searchPhrase(keyword: string): string | null {
+  if (keyword.includes('\0') || [...keyword].length < 3) return null;
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
+type KeywordRule = 'none' | 'scan' | 'index';
+
+/** The filter conditions of a shape on the posts under `alias`. */
+function conditions(alias: string, cats: boolean, tag: boolean, author: boolean): string[] {
   const where: string[] = [];
   if (cats) {
     where.push(`EXISTS (SELECT 1 FROM post_categories pc
-      WHERE pc.post_id = p.id AND pc.cat_id IN (SELECT value FROM json_each(:cats)))`);
+      WHERE pc.post_id = ${alias}.id AND pc.cat_id IN (SELECT value FROM json_each(:cats)))`);
   }
-  if (tag)
-    where.push('EXISTS (SELECT 1 FROM post_tags pt WHERE pt.post_id = p.id AND pt.tag_id = :tag)');
-  if (author) where.push('p.author_id = :author');
-  if (keyword) where.push('instr(p.search_text, :keyword) > 0');
-  return `SELECT p.id, p.slug, p.title, p.image, p.published_at, p.sponsored FROM posts p
-    ${where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`}
-    ORDER BY p.published_at DESC, p.id DESC LIMIT :limit OFFSET :offset`;
+  if (tag) {
+    where.push(
+      `EXISTS (SELECT 1 FROM post_tags pt WHERE pt.post_id = ${alias}.id AND pt.tag_id = :tag)`,
+    );
+  }
+  if (author) where.push(`${alias}.author_id = :author`);
+  return where;
+}
+
+const whereOf = (where: readonly string[]) =>
+  where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
+
+/** The SQL of one feed shape: only the conditions the shape has. */
+function feedSql(cats: boolean, tag: boolean, author: boolean, keyword: KeywordRule): string {
+  const columns = 'p.id, p.slug, p.title, p.image, p.published_at, p.sponsored';
+  const where = conditions('p', cats, tag, author);
+  if (keyword === 'scan') where.push('instr(p.search_text, :keyword) > 0');
+  if (keyword !== 'index') {
+    return `SELECT ${columns} FROM posts p ${whereOf(where)}
+      ORDER BY p.published_at DESC, p.id DESC LIMIT :limit OFFSET :offset`;
+  }
+  // The page is picked by date among the posts the search index names, reading only the
+  // date index until its ten rows are known; bodies of the others are never read.
+  const inner = [
+    'd.id IN (SELECT rowid FROM post_search WHERE post_search MATCH :match)',
+    ...conditions('d', cats, tag, author),
+  ];
+  return `SELECT ${columns} FROM posts p WHERE p.id IN (
+      SELECT d.id FROM posts d INDEXED BY posts_date_by_id ${whereOf(inner)}
+      ORDER BY d.published_at DESC, d.id DESC LIMIT :limit OFFSET :offset)
+    ORDER BY p.published_at DESC, p.id DESC`;
 }
 
 const POST_COLUMNS = `p.id, p.slug, p.title, p.content, p.image, p.author_id, p.published_at, p.sponsored,
@@ -208,15 +246,17 @@ export class Content {
   summaries(filter: FeedFilter): SummaryRow[] {
     const cats = filter.categoryIds.length > 0 ? this.withDescendants(filter.categoryIds) : [];
     if (filter.categoryIds.length > 0 && cats.length === 0) return [];
+    const match = filter.keyword === '' ? null : searchPhrase(filter.keyword);
+    const keyword: KeywordRule = filter.keyword === '' ? 'none' : match === null ? 'scan' : 'index';
     const shape =
       (cats.length > 0 ? 1 : 0) |
       (filter.tagId !== null ? 2 : 0) |
       (filter.authorId !== null ? 4 : 0) |
-      (filter.keyword !== '' ? 8 : 0);
+      (keyword === 'scan' ? 8 : keyword === 'index' ? 16 : 0);
     let statement = this.summaryShapes.get(shape);
     if (statement === undefined) {
       statement = this.db.prepare<[FeedParams], SummaryRow>(
-        feedSql((shape & 1) !== 0, (shape & 2) !== 0, (shape & 4) !== 0, (shape & 8) !== 0),
+        feedSql((shape & 1) !== 0, (shape & 2) !== 0, (shape & 4) !== 0, keyword),
       );
       this.summaryShapes.set(shape, statement);
     }
@@ -224,7 +264,8 @@ export class Content {
     if (cats.length > 0) params.cats = JSON.stringify(cats);
     if (filter.tagId !== null) params.tag = filter.tagId;
     if (filter.authorId !== null) params.author = filter.authorId;
-    if (filter.keyword !== '') params.keyword = filter.keyword;
+    if (keyword === 'scan') params.keyword = filter.keyword;
+    if (match !== null) params.match = match;
     return statement.all(params);
   }
 

@@ -47,6 +47,25 @@ CREATE TABLE IF NOT EXISTS posts (
   search_text TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS posts_by_date ON posts (published_at DESC, id DESC);
+-- The date of a post by its id without reading the row, whose body comes first.
+CREATE INDEX IF NOT EXISTS posts_date_by_id ON posts (id, published_at);
+-- Every three characters of every post's search text, so a keyword is looked up, not scanned
+-- for; kept in step with the posts by the triggers below.
+CREATE VIRTUAL TABLE IF NOT EXISTS post_search USING fts5(
+  search_text, content = 'posts', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+);
+CREATE TRIGGER IF NOT EXISTS post_search_insert AFTER INSERT ON posts BEGIN
+  INSERT INTO post_search (rowid, search_text) VALUES (new.id, new.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS post_search_delete AFTER DELETE ON posts BEGIN
+  INSERT INTO post_search (post_search, rowid, search_text)
+    VALUES ('delete', old.id, old.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS post_search_update AFTER UPDATE ON posts BEGIN
+  INSERT INTO post_search (post_search, rowid, search_text)
+    VALUES ('delete', old.id, old.search_text);
+  INSERT INTO post_search (rowid, search_text) VALUES (new.id, new.search_text);
+END;
 CREATE TABLE IF NOT EXISTS post_categories (
   post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   cat_id INTEGER NOT NULL REFERENCES categories(id),
@@ -138,10 +157,27 @@ export function openDatabase(file: string, reset = false): Db {
     mkdirSync(dirname(file), { recursive: true });
   }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Room for the posts and their search index in memory (2,000 posts take about 45 MB),
+    // not the default 2 MB.
+    db.pragma('cache_size = -65536');
+  }
   db.pragma('foreign_keys = ON');
+  const hadSearch =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'post_search'").get() !== undefined;
   db.exec(SCHEMA);
+  // A database made before the search index: index the posts it already has.
+  if (!hadSearch) {
+    db.exec("INSERT INTO post_search (post_search) VALUES ('rebuild')");
+    compactSearch(db);
+  }
   return db;
+}
+
+/** Merges the search index into one piece, after many posts were written at once. */
+export function compactSearch(db: Db): void {
+  db.exec("INSERT INTO post_search (post_search) VALUES ('optimize')");
 }
 
 export function isSeeded(db: Db): boolean {

@@ -9,9 +9,14 @@ export interface LoggedRequest {
   at: string;
 }
 
-/** The most recent requests, newest last. Headers are never kept. */
+/**
+ * The most recent requests, newest last. Headers are never kept. Once full, each new entry
+ * takes the place of the oldest (a ring), so a request costs the same however long the log.
+ */
 export class RequestLog {
   private readonly entries: LoggedRequest[] = [];
+  /** Where the oldest entry sits once the ring is full. */
+  private start = 0;
 
   constructor(private readonly limit = 2000) {}
 
@@ -22,17 +27,24 @@ export class RequestLog {
       status: null,
       at: new Date().toISOString(),
     };
-    this.entries.push(entry);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    if (this.entries.length < this.limit) {
+      this.entries.push(entry);
+    } else if (this.limit > 0) {
+      this.entries[this.start] = entry;
+      this.start = (this.start + 1) % this.limit;
+    }
     return entry;
   }
 
   list(): readonly LoggedRequest[] {
-    return this.entries;
+    return this.start === 0
+      ? this.entries.slice()
+      : [...this.entries.slice(this.start), ...this.entries.slice(0, this.start)];
   }
 
   clear(): void {
     this.entries.length = 0;
+    this.start = 0;
   }
 }
 

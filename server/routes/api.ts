@@ -9,6 +9,7 @@ import { Accounts, type AccountReply } from '../accounts.ts';
 import { TOPICS, isTopic, nowText, type Topic } from '../db.ts';
 import { accepted, idOf, refusal } from '../values.ts';
 import { siteRefusal } from '../limits.ts';
+import { ReplyCache } from '../replyCache.ts';
 
 type Query = Record<string, string>;
 
@@ -28,22 +29,6 @@ export const LIMITS = {
 const MAX_PAGE = 100_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A map that forgets its oldest entry past a size, so odd queries cannot fill memory. */
-class BoundedCache<T> {
-  private readonly map = new Map<string, T>();
-  constructor(private readonly size: number) {}
-  get(key: string): T | undefined {
-    return this.map.get(key);
-  }
-  set(key: string, value: T): void {
-    if (this.map.size >= this.size) {
-      const oldest = this.map.keys().next().value;
-      if (oldest !== undefined) this.map.delete(oldest);
-    }
-    this.map.set(key, value);
-  }
-}
-
 function queryOf(request: FastifyRequest): Query {
   return parseQuery(rawQueryOf(request.url));
 }
@@ -55,7 +40,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
   const fill = (text: string): string => withOrigin(text, ctx.origin());
   const base = '/wp-json/v1/';
 
-  const feedReplies = new BoundedCache<string>(2000);
+  // Lists, banners and posts are written once per origin and sent as bytes until the content
+  // changes; pages of odd queries are bounded in count, bodies in bytes.
+  const listReplies = new ReplyCache(ctx.db, 2000, 16 * 1024 * 1024);
+  const postReplies = new ReplyCache(ctx.db, 2000, 32 * 1024 * 1024);
+  const json = (value: unknown) => Buffer.from(JSON.stringify(value));
   const summary = (row: SummaryRow) => ({
     ID: row.id,
     post_title: row.title,
@@ -241,22 +230,19 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     const keyword = q['keyword'] ?? '';
     if (keyword.length > LIMITS.keyword) return { post_dtl: [] };
     const filter = { page, categoryIds, tagId, authorId, keyword: keyword.toLowerCase() };
-    // Posts do not change while the service runs: a page is written once per filter.
     const key = `${ctx.origin()}|${JSON.stringify(filter)}`;
-    let text = feedReplies.get(key);
-    if (text === undefined) {
-      text = JSON.stringify({ post_dtl: content.summaries(filter).map(summary) });
-      feedReplies.set(key, text);
+    let body = listReplies.get(key);
+    if (body === undefined) {
+      body = json({ post_dtl: content.summaries(filter).map(summary) });
+      listReplies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(text);
+    return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get(`${base}blog/getdetail`, (request) => {
-    const q = queryOf(request);
-    const id = idOf(q['blog_id']);
-    const row = id === null ? undefined : content.post(id);
-    if (row === undefined) return { post_dtl: [] };
-    return {
+  const postReply = (id: number): Buffer | null => {
+    const row = content.post(id);
+    if (row === undefined) return null;
+    return json({
       post_dtl: [
         {
           ...summary(row),
@@ -273,7 +259,22 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
           author_desc: row.author_desc ?? '',
         },
       ],
-    };
+    });
+  };
+
+  app.get(`${base}blog/getdetail`, (request, reply) => {
+    const q = queryOf(request);
+    const id = idOf(q['blog_id']);
+    if (id === null) return { post_dtl: [] };
+    const key = `${ctx.origin()}|${id}`;
+    let body = postReplies.get(key);
+    if (body === undefined) {
+      const made = postReply(id);
+      if (made === null) return { post_dtl: [] };
+      body = made;
+      postReplies.set(key, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get(`${base}blog/getid`, (request) => {
@@ -293,11 +294,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     };
   });
 
-  // Banners are fixed too; the reply changes only with the origin written into it.
-  let banners: { origin: string; text: string } | null = null;
   app.get(`${base}ads/get`, (_request, reply) => {
-    if (banners?.origin !== ctx.origin()) {
-      const text = JSON.stringify({
+    const key = `${ctx.origin()}|ads`;
+    let body = listReplies.get(key);
+    if (body === undefined) {
+      body = json({
         ads_dtl: content.banners().map((b) => ({
           ad_id: String(b.id),
           title: b.title,
@@ -305,9 +306,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
           linkurl: fill(b.link),
         })),
       });
-      banners = { origin: ctx.origin(), text };
+      listReplies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(banners.text);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get(`${base}page/get`, (request) => {

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { nowText } from '../db.ts';
+import { compactSearch, nowText } from '../db.ts';
 import { AUTHORS, BANNERS, CATEGORIES, PAGES, TAGS, authorAvatar } from './catalogue.ts';
 import { generateStories } from './stories.ts';
 
@@ -76,4 +76,5 @@ export function seedContent(db: Db): void {
     BANNERS.forEach((b, i) => insertBanner.run(b.id, b.title, b.image, b.link, i));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(nowText());
   })();
+  compactSearch(db);
 }

@@ -1,0 +1,226 @@
+// Search goes through the full-text index, and must find exactly what the plain rule finds:
+// posts whose lower-cased search text contains the lower-cased keyword, newest first.
+import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './db.ts';
+import { Content, type FeedFilter } from './content.ts';
+import { searchTextOf, seedContent } from './seed/index.ts';
+
+let db: Db;
+let content: Content;
+beforeAll(() => {
+  db = openDatabase(':memory:');
+  seedContent(db);
+  content = new Content(db);
+});
+afterAll(() => db.close());
+
+const everything: Omit<FeedFilter, 'page' | 'keyword'> = {
+  categoryIds: [],
+  tagId: null,
+  authorId: null,
+};
+
+/** Every page the service gives for a filter, in order. */
+function searched(keyword: string, filter = everything, into = content): number[] {
+  const ids: number[] = [];
+  for (let page = 1; page < 1000; page++) {
+    const rows = into.summaries({ ...filter, page, keyword });
+    if (rows.length === 0) break;
+    ids.push(...rows.map((row) => row.id));
+  }
+  return ids;
+}
+
+/** The rule as the service applied it by scanning every post. */
+function scanned(keyword: string, on = db): number[] {
+  return on
+    .prepare<[string], { id: number }>(
+      `SELECT id FROM posts WHERE instr(search_text, ?) > 0
+       ORDER BY published_at DESC, id DESC`,
+    )
+    .all(keyword)
+    .map((row) => row.id);
+}
+
+describe('search through the index', () => {
+  // Written as a reader might type them, lower-cased as the service does on arrival.
+  const keywords = [
+    // words of the seed: in many posts, in a few, in titles only, across a word boundary
+    'kilbrody',
+    'ballyquill gaels',
+    'parish hall',
+    'all',
+    'hall.',
+    'ers on the terr',
+    // the index's own query language, which must stay plain text
+    '"',
+    '""',
+    '"kilbrody"',
+    'said "the',
+    "o'brien",
+    'kilbrody and lanternfield',
+    'kilbrody or lanternfield',
+    'kilbrody not',
+    'and',
+    'near',
+    'near(kilbrody lanternfield)',
+    'near(the, 5)',
+    'kil*',
+    '*',
+    '***',
+    '^kil',
+    '-',
+    'roll-out',
+    'broadband roll-out',
+    '--',
+    ':',
+    'search_text:kil',
+    '{search_text}: hall',
+    '(the)',
+    '+',
+    'a + b',
+    // search text holds no markup but decoded entities
+    'href',
+    '<p>',
+    '&nbsp;',
+    '&',
+    '[caption',
+    '%',
+    '100%',
+    '_',
+    "' or 1=1 --",
+    // letters beyond ASCII, and ones that lower-casing changes in length
+    'bríd',
+    'róisín',
+    'eilís',
+    'ís ',
+    'é',
+    'í',
+    'ß',
+    '€',
+    '😀',
+    '😀😀😀',
+    'i̇stanbul',
+    'e\u0301',
+    'ka\u0301',
+    '\ud800ab',
+    'ab\ud800c',
+    'ab\u0000c',
+    '\u0000',
+    // white space: the search text has single spaces only
+    ' ',
+    '   ',
+    ' hall',
+    'parish  hall',
+    '\t',
+    '\n',
+    // too short for a trigram, and the longest a reader can send
+    '',
+    'a',
+    'ki',
+    'zq',
+    'a'.repeat(200),
+    'residents turned out in large numbers for the meeting on tuesday evening.',
+  ];
+
+  it.each(keywords.map((k) => [JSON.stringify(k), k]))(
+    'finds for %s what a scan of every post finds',
+    (_shown, keyword) => {
+      expect(searched(keyword)).toEqual(scanned(keyword));
+    },
+  );
+
+  it('finds posts for the words of the seed, so the table above compares more than empty lists', () => {
+    const found = keywords.filter((k) => scanned(k).length > 0);
+    expect(found.length).toBeGreaterThan(15);
+    expect(scanned('kilbrody').length).toBeGreaterThan(30);
+  });
+
+  it.each([
+    ['a category', { ...everything, categoryIds: [48] }, 'kilbrody'],
+    ['a tag', { ...everything, tagId: 301 }, 'the'],
+    ['an author', { ...everything, authorId: 13 }, 'said'],
+  ] as const)('narrowed to %s, keeps the same rule and order', (_name, filter, keyword) => {
+    const all = content.summaries({ ...filter, page: 1, keyword: '' });
+    expect(all.length).toBeGreaterThan(0);
+    const narrowed = new Set(searched('', filter));
+    const expected = scanned(keyword).filter((id) => narrowed.has(id));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(searched(keyword, filter)).toEqual(expected);
+  });
+
+  it('finds what a scan finds for any piece of a post and any text at all', () => {
+    const texts = db
+      .prepare<[], { t: string }>('SELECT search_text AS t FROM posts ORDER BY id')
+      .all()
+      .map((row) => row.t);
+    const piece = fc
+      .tuple(fc.nat(texts.length - 1), fc.nat(5000), fc.integer({ min: 1, max: 30 }))
+      .map(([i, start, length]) => {
+        const text = texts[i] ?? '';
+        const from = start % Math.max(1, text.length);
+        return text.slice(from, from + length);
+      });
+    const typed = fc
+      .oneof(fc.string({ maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 6 }))
+      .map((text) => text.toLowerCase());
+    fc.assert(
+      fc.property(fc.oneof(piece, typed), (keyword) => {
+        expect(searched(keyword)).toEqual(scanned(keyword));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('the search index follows the posts', () => {
+  it('finds a post added, changed and removed, with no other step', () => {
+    const insert = db.prepare(
+      `INSERT INTO posts (id, slug, title, content, image, author_id, published_at, sponsored, search_text)
+       VALUES (?, ?, ?, ?, '', NULL, '2030-01-01T00:00:00.000Z', '', ?)`,
+    );
+    const title = 'Quorvale ferry returns';
+    const body = '<p>The ferry to Quorvale sails again.</p>';
+    insert.run(990001, 'quorvale-ferry', title, body, searchTextOf(title, body));
+    try {
+      expect(searched('quorvale')).toEqual([990001]);
+      db.prepare('UPDATE posts SET search_text = ? WHERE id = ?').run(
+        searchTextOf('Ferry returns', '<p>Sails again from Brennock.</p>'),
+        990001,
+      );
+      expect(searched('quorvale')).toEqual([]);
+      expect(searched('brennock')).toEqual([990001]);
+    } finally {
+      db.prepare('DELETE FROM posts WHERE id = ?').run(990001);
+    }
+    expect(searched('brennock')).toEqual([]);
+    expect(searched('kilbrody')).toEqual(scanned('kilbrody'));
+  });
+
+  it('indexes the posts of a database made before the index existed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glenmarrow-search-'));
+    try {
+      const file = join(dir, 'site.db');
+      const old = openDatabase(file);
+      seedContent(old);
+      // As an older service left it: no index, no triggers.
+      old.exec(`DROP TRIGGER post_search_insert; DROP TRIGGER post_search_delete;
+        DROP TRIGGER post_search_update; DROP TABLE post_search;`);
+      old.close();
+      const reopened = openDatabase(file);
+      try {
+        const expected = scanned('ballyquill', reopened);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(searched('ballyquill', everything, new Content(reopened))).toEqual(expected);
+      } finally {
+        reopened.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
