@@ -41,6 +41,7 @@ export async function runFromCommandLine(args: readonly string[]): Promise<Runni
   console.log(`Glenmarrow sample news service: ${server.url}`);
   console.log(`  web service   ${server.origin()}/wp-json/v1/`);
   console.log(`  dev console   ${server.url}/dev/`);
+  console.log(`  request log   ${server.url}/dev/api/requests (failed requests print here too)`);
   console.log(
     `  demo reader   ${settings.demoEmail} (password: the DEMO_PASSWORD setting, default in the README)`,
   );
