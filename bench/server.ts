@@ -14,7 +14,7 @@
 //      reads the home feed: its p99 during against before, 5xx count, memory before and after.
 // Traffic goes to loopback only; every loop is bounded in count and time.
 //
-//   npm run bench:server                      everything (about nine minutes)
+//   npm run bench:server                      everything (about ten minutes)
 //   npm run bench:server -- --part throughput  (or abuse) one part
 //   npm run bench:server -- --rounds 7 --seconds 3
 import { fork, spawn, type ChildProcess } from 'node:child_process';
