@@ -355,3 +355,45 @@ describe('the request log', () => {
     expect(text).toContain('password=[redacted]');
   });
 });
+
+describe('framing', () => {
+  const sitePolicy =
+    "sandbox allow-scripts allow-popups allow-forms; frame-ancestors 'self' capacitor://localhost https://localhost http://localhost:5173";
+
+  it.each(['/', '/index.html', `${api}ads/get`, '/app/version.json', '/dev/'])(
+    '%s may be framed by no page',
+    async (url) => {
+      const reply = await server.app.inject({ url, remoteAddress: '127.0.0.1' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it.each([
+    '/home-list/',
+    '/sport/',
+    '/advertise/',
+    '/liveblog.php?eid=123',
+    '/liveblog.php?eid=',
+    '/tag/no-such-tag/',
+    '/no-such-page/deeper',
+  ])('site page %s runs sandboxed, framed by the app alone', async (url) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.headers['content-security-policy']).toBe(sitePolicy);
+    expect(reply.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('the site front page shown while the app is not built runs sandboxed too', async () => {
+    const unbuilt = await startTestServer({ appOrigins: ['https://app.example'] });
+    try {
+      const reply = await unbuilt.app.inject({ url: '/' });
+      expect(reply.headers['content-security-policy']).toBe(
+        "sandbox allow-scripts allow-popups allow-forms; frame-ancestors 'self' https://app.example",
+      );
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});

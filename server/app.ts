@@ -109,6 +109,10 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
       });
     }
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Nothing of the service is framed by another site (the app's login, logout and deletion
+    // among it); the site's pages replace this with a policy of their own.
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    reply.header('X-Frame-Options', 'DENY');
     if (corsAllowed(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
       if (request.method === 'OPTIONS') {
