@@ -26,6 +26,11 @@ interface ServeOptions {
   maxStreams?: number;
 }
 
+// Every load here comes from one or two loopback peers: the per-peer caps on connections and
+// push streams are off, so these figures measure what they measured before the caps
+// (`npm run bench:abuse` measures the caps under attack from many peers).
+const PER_PEER_CAPS_OFF = { connectionsPerPeer: 0, streamsPerPeer: 100_000 };
+
 async function serve(options: ServeOptions): Promise<void> {
   const { createServer } = await import('../server/app.ts');
   const { testSettings } = await import('../server/test/harness.ts');
@@ -33,6 +38,7 @@ async function serve(options: ServeOptions): Promise<void> {
     passwordChecks: options.passwordChecks,
     rateLimitScale: options.rateLimitScale,
     maxStreams: options.maxStreams ?? 1000,
+    ...PER_PEER_CAPS_OFF,
   });
   const server = await createServer({ settings });
   const { app } = server;

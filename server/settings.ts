@@ -42,6 +42,10 @@ export interface ServiceSettings {
   streamsPerToken: number;
   /** Open push streams in all; past this a stream is refused. */
   maxStreams: number;
+  /** Connections one peer (an IPv4 address, an IPv6 /64) may hold open at once; 0: no cap. */
+  connectionsPerPeer: number;
+  /** Open push streams per peer (an IPv4 address, an IPv6 /64). */
+  streamsPerPeer: number;
   /** Origins of the app besides this service's own, which alone may frame the site's pages. */
   appOrigins: string[];
   /** Requests the log keeps, newest last; the browser tests keep a whole run's. */
@@ -189,6 +193,8 @@ export function readServiceSettings(
     passwordChecks: wholeNumber(env, 'PASSWORD_CHECKS', 2, 1, 1024),
     streamsPerToken: wholeNumber(env, 'PUSH_STREAMS_PER_TOKEN', 3, 1, 100),
     maxStreams: wholeNumber(env, 'PUSH_STREAMS_MAX', 1000, 1, 100_000),
+    streamsPerPeer: wholeNumber(env, 'PUSH_STREAMS_PER_PEER', 20, 1, 100_000),
+    connectionsPerPeer: wholeNumber(env, 'CONNECTIONS_PER_PEER', 64, 0, 100_000),
     appOrigins,
     appLinks: readAppLinks(env),
   };
