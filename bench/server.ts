@@ -42,6 +42,11 @@ interface ServeOptions {
   consoleLog?: boolean;
 }
 
+// Every load here comes from one or two loopback peers: the per-peer caps on connections and
+// push streams are off, so these figures measure what they measured before the caps
+// (`npm run bench:abuse` measures the caps under attack from many peers).
+const PER_PEER_CAPS_OFF = { connectionsPerPeer: 0, streamsPerPeer: 100_000 };
+
 async function serve(options: ServeOptions): Promise<void> {
   const { createServer } = await import('../server/app.ts');
   const { testSettings } = await import('../server/test/harness.ts');
@@ -50,6 +55,7 @@ async function serve(options: ServeOptions): Promise<void> {
     rateLimitScale: options.rateLimitScale,
     maxStreams: options.maxStreams ?? 1000,
     ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
+    ...PER_PEER_CAPS_OFF,
   });
   const server = await createServer(
     options.consoleLog === true ? { settings, log: (line) => console.log(line) } : { settings },

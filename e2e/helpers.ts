@@ -107,6 +107,18 @@ export function endpointRequests(log: LoggedRequest[], endpoint: string): Logged
   });
 }
 
+/**
+ * The addresses of the requests the page sends to one endpoint of the site's service, from now
+ * on. The service's own log shows account ids redacted; the page's requests carry them whole.
+ */
+export function sentTo(page: Page, endpoint: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${endpoint}`)) sent.push(request.url());
+  });
+  return sent;
+}
+
 /** A value unique to this test run and project, for ids the log is searched by. */
 export function uniqueId(testInfo: TestInfo): string {
   const project = testInfo.project.name === 'tablet' ? 2 : 1;

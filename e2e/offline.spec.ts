@@ -3,18 +3,16 @@
 import type { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import {
   brokenAppPictures,
-  endpointRequests,
   LATER_FILE,
   expect,
-  ORIGIN,
   openHome,
   pushBanner,
   readStore,
   registerForPushes,
-  requestLog,
   screen,
   seedStore,
   sendPush,
+  sentTo,
   setOnline,
   test,
   uniqueId,
@@ -182,12 +180,10 @@ test.describe('a slow or failing service during the splash', () => {
 });
 
 test.describe('a reload halfway through the splash', () => {
-  test('the new run hands over once and sends one automatic login', async ({
-    page,
-    request,
-  }, testInfo) => {
+  test('the new run hands over once and sends one automatic login', async ({ page }, testInfo) => {
     const id = uniqueId(testInfo);
     await seedStore(page, { logout_flag: '1', user_id: JSON.stringify(id) });
+    const sent = sentTo(page, 'auth/autologin');
     await page.goto('/');
     await expect(screen(page, 'SplashScreenView')).toBeVisible();
     await page.waitForTimeout(800);
@@ -196,9 +192,7 @@ test.describe('a reload halfway through the splash', () => {
     await expect(screen(page, 'HomeView')).toBeVisible({ timeout: 15_000 });
     await expect(screen(page, 'HomeView')).toHaveCount(1);
     await expect(screen(page, 'SplashScreenView')).toHaveCount(1);
-    const logins = endpointRequests(await requestLog(request), 'auth/autologin').filter(
-      (entry) => new URL(entry.url, ORIGIN).searchParams.get('user_id') === id,
-    );
+    const logins = sent.filter((url) => new URL(url).searchParams.get('user_id') === id);
     expect(logins).toHaveLength(1);
   });
 });

@@ -3,13 +3,12 @@ import {
   endpointRequests,
   expect,
   LATER_FILE,
-  type LoggedRequest,
-  ORIGIN,
   openHome,
   readStore,
   requestLog,
   screen,
   seedStore,
+  sentTo,
   test,
   uniqueId,
 } from './helpers.ts';
@@ -21,11 +20,9 @@ const appVersion = (
   }
 ).version;
 
-/** The automatic logins the service received for one user id. */
-function autoLoginsFor(log: LoggedRequest[], id: string): LoggedRequest[] {
-  return endpointRequests(log, AUTO_LOGIN).filter(
-    (entry) => new URL(entry.url, ORIGIN).searchParams.get('user_id') === id,
-  );
+/** The automatic logins among the addresses a page sent, for one user id. */
+function autoLoginsFor(sent: string[], id: string): string[] {
+  return sent.filter((url) => new URL(url).searchParams.get('user_id') === id);
 }
 
 test.describe('start-up', () => {
@@ -56,17 +53,17 @@ test.describe('start-up', () => {
 
   test('a stored login sends exactly one automatic login with the id unquoted', async ({
     page,
-    request,
   }, testInfo) => {
     const id = uniqueId(testInfo);
     await seedStore(page, { logout_flag: '1', user_id: JSON.stringify(id) });
+    const logins = sentTo(page, AUTO_LOGIN);
 
     await openHome(page);
 
-    const sent = autoLoginsFor(await requestLog(request), id);
+    const sent = autoLoginsFor(logins, id);
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.url).toContain(`user_id=${id}`);
-    expect(sent[0]?.url).not.toContain('%22');
+    expect(sent[0]).toContain(`user_id=${id}`);
+    expect(sent[0]).not.toContain('%22');
   });
 
   test('a refused automatic login opens home and leaves both stored keys as they were', async ({
@@ -77,13 +74,14 @@ test.describe('start-up', () => {
     const id = uniqueId(testInfo);
     const stored = JSON.stringify(id);
     await seedStore(page, { logout_flag: '1', user_id: stored });
+    const logins = sentTo(page, AUTO_LOGIN);
 
     await openHome(page);
 
     // The login was asked for and refused, not skipped.
-    const sent = autoLoginsFor(await requestLog(request), id);
+    const sent = autoLoginsFor(logins, id);
     expect(sent).toHaveLength(1);
-    const reply = await request.get(new URL(sent[0]!.url, ORIGIN).toString());
+    const reply = await request.get(sent[0]!);
     const body = (await reply.json()) as { login_dtl?: { fetch_flag?: unknown }[] };
     expect(body.login_dtl?.[0]?.fetch_flag).not.toBe('1');
     expect(await readStore(page, 'logout_flag')).toBe('1');

@@ -46,21 +46,29 @@ describe('content security policy of the built app', () => {
     ]);
   });
 
-  it('pictures come from the app and the site', () => {
-    expect(policy(LIVE).get('img-src')).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'https://www.glenmarrow.example',
-      'https://glenmarrow.example',
-      'https://*.glenmarrow.example',
-    ]);
+  it.each(['img-src', 'media-src'])('%s: the app, the site and any https host', (name) => {
+    const values = policy(LIVE).get(name) ?? [];
+    expect(values).toContain("'self'");
+    expect(values).toContain('https://www.glenmarrow.example');
+    expect(values).toContain('https:');
+    expect(values).not.toContain('http:');
+    expect(values).not.toContain('*');
+  });
+
+  it.each([
+    ['a site elsewhere', LIVE, ['https://www.glenmarrow.example']],
+    ['a local run', {}, ['http://localhost:8080']],
+  ])('frames (%s): the site and https pages, never the app by name', (_name, env, site) => {
+    const frames = policy(env).get('frame-src') ?? [];
+    expect(frames).not.toContain("'self'");
+    for (const source of site) expect(frames).toContain(source);
+    expect(frames).toContain('https:');
   });
 
   it('a local run names its loopback service over http, once', () => {
     const csp = policy();
     expect(csp.get('connect-src')).toEqual(["'self'", 'http://localhost:8080']);
-    expect(csp.get('frame-src')).toEqual(["'self'", 'http://localhost:8080', 'https:']);
+    expect(csp.get('frame-src')).toEqual(['http://localhost:8080', 'https:']);
   });
 });
 

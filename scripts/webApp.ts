@@ -39,10 +39,13 @@ function unique(values: readonly string[]): string[] {
 /**
  * The policy of the built page. Scripts only from the app's own files. Styles from the app's
  * own files and the app's own inline styles (views render small <style> blocks, and the composed
- * post HTML carries per-element style attributes); no outside stylesheet. Pictures, media and
- * connections: the app, the site and the hosts the settings name. Frames: the site, and any
- * https page, since the in-app web view of a browser build is a sandboxed frame of the page
- * a link names.
+ * post HTML carries per-element style attributes); no outside stylesheet. Pictures and media:
+ * the app, the site and any https host (news sites serve them from CDNs and avatar services;
+ * they run no script). Connections: the app, the site and the hosts the settings name. Frames:
+ * the site, and any https page, since the in-app web view of a browser build is a sandboxed
+ * frame of the page a link names; never the app's own origin by name ('self'), so a framed page
+ * cannot move itself onto the app (where the site shares the app's origin, the service sends
+ * the site's pages sandboxed, and the app's own pages refuse to be framed).
  */
 export function contentSecurityPolicy(settings: Settings): string {
   const site = siteSources(settings);
@@ -56,11 +59,11 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', unique(["'self'", 'data:', 'blob:', ...site])],
-    ['media-src', unique(["'self'", ...site])],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...site, 'https:'])],
+    ['media-src', unique(["'self'", ...site, 'https:'])],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', connect],
-    ['frame-src', unique(["'self'", ...site, 'https:'])],
+    ['frame-src', unique([...site, 'https:'])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],

@@ -87,6 +87,7 @@ const LIMITED: ReadonlyArray<
   readonly [name: AllowanceName, path: string, array: string, title: string]
 > = [
   ['autoLogin', `${api}auth/autologin?user_id=7`, 'login_dtl', 'Login Failed'],
+  ['logout', `${api}auth/logout?user_id=7`, 'user_dtl', 'Logout Failed'],
   ['login', `${api}auth/login?email=&password=`, 'login_dtl', 'Login Failed'],
   ['register', `${api}auth/register?first_name=`, 'user_dtl', 'Registration Failed'],
   ['forgotPassword', `${api}auth/forgotpass?email=x`, 'user_dtl', 'Reset Failed'],
@@ -340,18 +341,116 @@ describe('e-mail addresses with control characters', () => {
 });
 
 describe('the request log', () => {
-  it('redacts push tokens as it does passwords', async () => {
-    const peer = newPeer();
-    await inject('/push/stream?token=stream-token-secret', peer);
-    await inject(`${api}token/save?device_id=abcdef0123456789&fb_token=fcm-token-secret`, peer);
-    await inject(`${api}auth/login?email=a%40b.ie&password=pw-secret`, peer);
-    const log = await server.app.inject({ url: '/dev/api/requests', remoteAddress: '127.0.0.1' });
-    const text = log.body;
-    for (const secret of ['stream-token-secret', 'fcm-token-secret', 'pw-secret']) {
-      expect(text).not.toContain(secret);
+  it('redacts push tokens and account ids as it does passwords, in both logs', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({ rateLimitScale: 1 }, (line) => lines.push(line));
+    try {
+      const peer = newPeer();
+      const send = (url: string) => logged.app.inject({ url, remoteAddress: peer });
+      await send('/push/stream?token=stream-token-secret');
+      await send(`${api}token/save?device_id=abcdef0123456789&fb_token=fcm-token-secret`);
+      await send(`${api}auth/login?email=a%40b.ie&password=pw-secret`);
+      await send(`${api}auth/autologin?user_id=${DEMO_ID}`);
+      await send(`${api}auth/logout?user_id=${DEMO_ID}`);
+      await send(`${api}auth/delete?user_id=${DEMO_ID}&email=nobody%40example.ie`);
+      const log = await logged.app.inject({ url: '/dev/api/requests', remoteAddress: '127.0.0.1' });
+      const printed = lines.join('\n');
+      for (const text of [log.body, printed]) {
+        for (const secret of [
+          'stream-token-secret',
+          'fcm-token-secret',
+          'pw-secret',
+          String(DEMO_ID),
+        ]) {
+          expect(text).not.toContain(secret);
+        }
+      }
+      // Only failed requests are printed: the stream of an unknown token is one.
+      expect(printed).toContain('/push/stream?token=[redacted]');
+      expect(log.body).toContain('token=[redacted]');
+      expect(log.body).toContain('fb_token=[redacted]');
+      expect(log.body).toContain('password=[redacted]');
+      expect(log.body).toContain('auth/autologin?user_id=[redacted]');
+      expect(log.body).toContain('auth/delete?user_id=[redacted]&email=nobody%40example.ie');
+    } finally {
+      await logged.close();
     }
-    expect(text).toContain('token=[redacted]');
-    expect(text).toContain('fb_token=[redacted]');
-    expect(text).toContain('password=[redacted]');
+  });
+});
+
+describe('logout', () => {
+  it('answers the same for an account, an unknown id and no id, and unlinks the devices', async () => {
+    const peer = newPeer();
+    await inject(`${api}token/save?device_id=logout-device&fb_token=t&user_id=${DEMO_ID}`, peer);
+    const replies = [];
+    for (const id of [String(DEMO_ID), String(DEMO_ID + 1), '7', '', 'x']) {
+      replies.push((await inject(`${api}auth/logout?user_id=${id}`, peer)).json());
+    }
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(replies[0]).toEqual({
+      user_dtl: [{ fetch_flag: '1', title: 'Logged Out', message: 'You have been logged out.' }],
+    });
+    const device = server.db
+      .prepare("SELECT user_id FROM devices WHERE device_id = 'logout-device'")
+      .get();
+    expect(device).toEqual({ user_id: null });
+  });
+});
+
+describe('IPv6 peers', () => {
+  it.each([
+    ['2001:db8:1:2::1', '2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:3::1'],
+    ['2001:0db8:0000:0007:0000:0000:0000:0001', '2001:db8:0:7:abcd::', '2001:db8::1'],
+  ])('count %s and %s of one /64 as one peer, %s as another', async (a, b, other) => {
+    const { max } = ALLOWANCES.autoLogin;
+    const url = `${api}auth/autologin?user_id=7`;
+    for (let i = 0; i < max; i++) {
+      expect((await inject(url, i % 2 === 0 ? a : b)).statusCode).toBe(200);
+    }
+    expect((await inject(url, a)).statusCode).toBe(429);
+    expect((await inject(url, b)).statusCode).toBe(429);
+    expect((await inject(url, other)).statusCode).toBe(200);
+  });
+});
+
+describe('framing', () => {
+  const sitePolicy =
+    "sandbox allow-scripts allow-popups allow-forms; frame-ancestors 'self' capacitor://localhost https://localhost http://localhost:5173";
+
+  it.each(['/', '/index.html', `${api}ads/get`, '/app/version.json', '/dev/'])(
+    '%s may be framed by no page',
+    async (url) => {
+      const reply = await server.app.inject({ url, remoteAddress: '127.0.0.1' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it.each([
+    '/home-list/',
+    '/sport/',
+    '/advertise/',
+    '/liveblog.php?eid=123',
+    '/liveblog.php?eid=',
+    '/tag/no-such-tag/',
+    '/no-such-page/deeper',
+  ])('site page %s runs sandboxed, framed by the app alone', async (url) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.headers['content-security-policy']).toBe(sitePolicy);
+    expect(reply.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('the site front page shown while the app is not built runs sandboxed too', async () => {
+    const unbuilt = await startTestServer({ appOrigins: ['https://app.example'] });
+    try {
+      const reply = await unbuilt.app.inject({ url: '/' });
+      expect(reply.headers['content-security-policy']).toBe(
+        "sandbox allow-scripts allow-popups allow-forms; frame-ancestors 'self' https://app.example",
+      );
+    } finally {
+      await unbuilt.close();
+    }
   });
 });

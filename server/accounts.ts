@@ -39,8 +39,11 @@ export function randomAccountId(): number {
   return idFromBytes(randomBytes(8));
 }
 
-/** The demo reader's id: the same for the same address on every start and every machine. */
-export function demoAccountId(email: string): number {
+/**
+ * The id older databases gave the demo reader: derived from its public address, so anyone could
+ * compute it (and the id alone logs in automatically). Such a demo reader moves to a random id.
+ */
+export function derivedDemoAccountId(email: string): number {
   return idFromBytes(
     createHash('sha256').update(`glenmarrow demo reader\n${email.toLowerCase()}`).digest(),
   );
@@ -233,10 +236,13 @@ export class Accounts {
     return this.record(user, 'Login Successful', `Welcome back, ${user.first_name}.`);
   }
 
+  /**
+   * Unlinks the account's devices. The reply is the same whether or not the id names an
+   * account, and so is the work done, so a logout tells nothing about which ids exist.
+   */
   logout(userId: string | undefined): AccountReply {
-    const id = this.existingId(userId);
-    if (id === null) return refusal('Logout Failed', 'This account could not be found.');
-    this.unlinkDevices.run(id);
+    const id = accountIdOf(userId);
+    if (id !== null) this.unlinkDevices.run(id);
     return { fetch_flag: '1', title: 'Logged Out', message: 'You have been logged out.' };
   }
 
@@ -275,18 +281,27 @@ export class Accounts {
   }
 
   /**
-   * Creates the demo reader under its fixed id, or gives it the configured password when that
-   * changed. A demo reader from an older database (a counted id) moves to the fixed id.
+   * Creates the demo reader, or gives it the configured password when that changed. Its id is
+   * the DEMO_USER_ID setting when given, else drawn at random when the database first gets it
+   * and kept from then on, so it is the same across restarts of one database and unknown to
+   * anyone else. A demo reader under another id than the setting, or under the id older
+   * databases derived from its address, moves to the setting or a fresh random id.
    */
-  async ensureDemoReader(email: string, password: string, id: number): Promise<void> {
+  async ensureDemoReader(email: string, password: string, setting: number | null): Promise<void> {
     let existing = this.byEmail.get(email);
-    if (existing !== undefined && existing.id !== id && this.byId.get(id) === undefined) {
+    const stale =
+      existing !== undefined &&
+      (setting !== null ? existing.id !== setting : existing.id === derivedDemoAccountId(email));
+    if (existing !== undefined && stale) {
       const from = existing.id;
-      this.db.transaction(() => {
-        this.db.prepare('UPDATE users SET id = ? WHERE id = ?').run(id, from);
-        this.db.prepare('UPDATE devices SET user_id = ? WHERE user_id = ?').run(id, from);
-      })();
-      existing = this.byId.get(id);
+      const to = setting ?? this.freeRandomId();
+      if (this.byId.get(to) === undefined) {
+        this.db.transaction(() => {
+          this.db.prepare('UPDATE users SET id = ? WHERE id = ?').run(to, from);
+          this.db.prepare('UPDATE devices SET user_id = ? WHERE user_id = ?').run(to, from);
+        })();
+        existing = this.byId.get(to);
+      }
     }
     if (existing !== undefined && (await verifyPassword(password, existing.password_hash))) return;
     const hash = await hashPassword(password);
@@ -294,8 +309,7 @@ export class Accounts {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
       return;
     }
-    this.insert.run(
-      id,
+    const values = [
       email,
       'Demo',
       'Reader',
@@ -303,6 +317,16 @@ export class Accounts {
       'subscriber',
       hash,
       nowText(),
-    );
+    ];
+    if (setting !== null) this.insert.run(setting, ...values);
+    else this.insertWithRandomId(values);
+  }
+
+  /** A random id no account has. */
+  private freeRandomId(): number {
+    for (;;) {
+      const id = randomAccountId();
+      if (this.byId.get(id) === undefined) return id;
+    }
   }
 }

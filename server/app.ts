@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, isSeeded, type Db } from './db.ts';
 import { seedContent } from './seed/index.ts';
-import { Accounts, demoAccountId } from './accounts.ts';
+import { Accounts } from './accounts.ts';
 import { CheckQueue } from './checkQueue.ts';
 import { LimitRefusal, routeLimiter } from './limits.ts';
 import { registerWellKnownRoutes } from './routes/wellKnown.ts';
@@ -24,6 +24,29 @@ import { registerPushRoutes } from './routes/push.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerAppRoutes } from './routes/app.ts';
 import { isDevRoute, registerDevRoutes } from './dev/console.ts';
+import { capConnectionsPerPeer } from './peers.ts';
+
+/**
+ * Time limits of a connection. A request's headers must be in within 10 s and the whole request
+ * (bodies are at most 64 kB) within 15 s, checked every second; a connection with nothing
+ * going either way for 30 s, or kept alive 10 s without a request, is closed. Push streams are
+ * exempt from the idle limit (the gateway's own heartbeat watches them).
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1_000,
+};
+
+export interface ConnectionLimits {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
+  keepAliveMs: number;
+  checkEveryMs: number;
+}
 
 export interface ServerOptions {
   settings: ServiceSettings;
@@ -34,6 +57,10 @@ export interface ServerOptions {
    * per service error; none when absent.
    */
   log?: (line: string) => void;
+  /** Shorter time limits for tests; CONNECTION_LIMITS otherwise. */
+  connectionLimits?: ConnectionLimits;
+  /** Share of the push streams kept for peers with none; the gateway's default otherwise. */
+  pushReservedShare?: number;
 }
 
 export interface SiteServer {
@@ -70,13 +97,15 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   await new Accounts(db, checks).ensureDemoReader(
     settings.demoEmail,
     settings.demoPassword,
-    settings.demoUserId ?? demoAccountId(settings.demoEmail),
+    settings.demoUserId,
   );
 
   let origin = settings.publicOrigin ?? `http://localhost:${settings.port}`;
   const push = new PushGateway(db, {
     streamsPerToken: settings.streamsPerToken,
     maxStreams: settings.maxStreams,
+    streamsPerPeer: settings.streamsPerPeer,
+    reservedShare: options.pushReservedShare,
     log: options.log,
   });
   const requestLog = new RequestLog(settings.requestLogLimit);
@@ -90,13 +119,24 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     limit: routeLimiter(settings.rateLimitScale),
   };
 
+  const limits = options.connectionLimits ?? CONNECTION_LIMITS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: (text: string) => parseQuery(text) },
     frameworkErrors: badAddressReply,
   });
+
+  capConnectionsPerPeer(app.server, settings.connectionsPerPeer, options.log);
 
   // Bodies arrive as text whatever their type; each route reads its own.
   app.removeAllContentTypeParsers();
@@ -116,6 +156,10 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
       });
     }
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Nothing of the service is framed by another site (the app's login, logout and deletion
+    // among it); the site's pages replace this with a policy of their own.
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    reply.header('X-Frame-Options', 'DENY');
     if (corsAllowed(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
       if (request.method === 'OPTIONS') {

@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CheckQueue, QueueFullError } from './checkQueue.ts';
-import { Accounts, demoAccountId } from './accounts.ts';
-import { openDatabase } from './db.ts';
+import { Accounts, derivedDemoAccountId } from './accounts.ts';
+import { openDatabase, type Db } from './db.ts';
 
 /** A task that finishes when the test says so, recording when it started. */
 function gate(log: string[], name: string) {
@@ -142,29 +145,60 @@ describe('password checks of logins', () => {
 });
 
 describe('the demo reader', () => {
-  it('gets the same id for the same address on every start, and another for another address', () => {
-    expect(demoAccountId('reader@glenmarrow.example')).toBe(
-      demoAccountId('Reader@Glenmarrow.example'),
-    );
-    expect(demoAccountId('reader@glenmarrow.example')).not.toBe(demoAccountId('b@example.ie'));
-    expect(String(demoAccountId('reader@glenmarrow.example'))).toMatch(/^[1-9][0-9]{14}$/);
+  const EMAIL = 'demo@example.ie';
+  const demoId = (db: Db) =>
+    (db.prepare('SELECT id FROM users WHERE email = ?').get(EMAIL) as { id: number }).id;
+
+  it('gets a random id in each new database, never the one its address gives', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const db = openDatabase(':memory:');
+      await new Accounts(db).ensureDemoReader(EMAIL, 'demo-password', null);
+      ids.push(demoId(db));
+      db.close();
+    }
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) {
+      expect(String(id)).toMatch(/^[1-9][0-9]{14}$/);
+      expect(id).not.toBe(derivedDemoAccountId(EMAIL));
+    }
   });
 
-  it('moves a demo reader with a counted id to its fixed id, keeping its devices', async () => {
+  it('keeps its id across restarts of the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glenmarrow-demo-'));
+    try {
+      const file = join(dir, 'site.db');
+      const ids: number[] = [];
+      for (let start = 0; start < 2; start++) {
+        const db = openDatabase(file);
+        await new Accounts(db).ensureDemoReader(EMAIL, 'demo-password', null);
+        ids.push(demoId(db));
+        db.close();
+      }
+      expect(ids[1]).toBe(ids[0]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the id its address gave it', derivedDemoAccountId(EMAIL), null],
+    ['a counted id, with an id setting', 1, 424242424242424],
+  ])('moves off %s, keeping its devices and password', async (_name, from, setting) => {
     const db = openDatabase(':memory:');
     db.prepare(
       `INSERT INTO users (id, email, first_name, last_name, user_login, role, password_hash, created_at)
-       VALUES (1, 'demo@example.ie', 'Demo', 'Reader', 'demo', 'subscriber', 'x', '2025-01-01')`,
-    ).run();
-    db.prepare("INSERT INTO devices (device_id, fb_token, user_id) VALUES ('d', 't', 1)").run();
+       VALUES (?, ?, 'Demo', 'Reader', 'demo', 'subscriber', 'x', '2025-01-01')`,
+    ).run(from, EMAIL);
+    db.prepare("INSERT INTO devices (device_id, fb_token, user_id) VALUES ('d', 't', ?)").run(from);
     const accounts = new Accounts(db);
-    await accounts.ensureDemoReader('demo@example.ie', 'demo-password', 424242424242424);
-    const rows = db.prepare('SELECT id FROM users').all();
-    expect(rows).toEqual([{ id: 424242424242424 }]);
-    expect(db.prepare('SELECT user_id FROM devices').get()).toEqual({ user_id: 424242424242424 });
-    expect((await accounts.login('demo@example.ie', 'demo-password'))['user_id']).toBe(
-      '424242424242424',
-    );
+    await accounts.ensureDemoReader(EMAIL, 'demo-password', setting);
+    const id = demoId(db);
+    expect(id).not.toBe(from);
+    if (setting !== null) expect(id).toBe(setting);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT user_id FROM devices').get()).toEqual({ user_id: id });
+    expect((await accounts.login(EMAIL, 'demo-password'))['user_id']).toBe(String(id));
     db.close();
   });
 });

@@ -4,6 +4,7 @@
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { refusal } from './values.ts';
+import { peerKey } from './peers.ts';
 
 export interface Allowance {
   /** Requests one peer may send per window. */
@@ -16,6 +17,7 @@ const MINUTE = 60_000;
 /** Production allowances; the RATE_LIMIT_SCALE setting multiplies them. */
 export const ALLOWANCES = {
   autoLogin: { max: 30, windowMs: MINUTE },
+  logout: { max: 30, windowMs: MINUTE },
   login: { max: 10, windowMs: MINUTE },
   register: { max: 5, windowMs: 10 * MINUTE },
   forgotPassword: { max: 5, windowMs: 10 * MINUTE },
@@ -65,8 +67,8 @@ export function routeLimiter(scale: number): RouteLimiter {
     const rateLimit: RateLimitOptions = {
       max: allowance.max * scale,
       timeWindow: allowance.windowMs,
-      // Allowances are per peer and per endpoint.
-      keyGenerator: (request: FastifyRequest) => `${name}|${request.ip}`,
+      // Allowances are per peer (an IPv6 peer by its /64) and per endpoint.
+      keyGenerator: (request: FastifyRequest) => `${name}|${peerKey(request.ip)}`,
       errorResponseBuilder: (_request, context) => new LimitRefusal(refuse(context.ttl)),
     };
     return { config: { rateLimit } };

@@ -28,6 +28,10 @@ const MAX_UNREAD = 64 * 1024;
 export interface StreamLimits {
   streamsPerToken: number;
   maxStreams: number;
+  /** Streams one peer (an IPv4 address, an IPv6 /64: see peerKey) may hold open. */
+  streamsPerPeer?: number;
+  /** The share of `maxStreams` kept for peers that hold none (RESERVED_SHARE by default). */
+  reservedShare?: number;
   heartbeatMs?: number;
   log?: ((line: string) => void) | undefined;
 }
@@ -43,9 +47,18 @@ export function isDeviceId(text: string): boolean {
   return DEVICE_ID_RE.test(text);
 }
 
+/**
+ * The share of the overall cap kept for peers that hold no stream yet: once the streams open
+ * reach the rest, only a peer's first stream gets in, so addresses that already hold streams
+ * cannot shut out a new device.
+ */
+const RESERVED_SHARE = 0.1;
+
 export class PushGateway {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private open = 0;
+  /** Open streams by peer key. */
+  private readonly byPeer = new Map<string, number>();
   private readonly stalled = new WeakSet<ServerResponse>();
   private readonly pending = new Map<string, Pending[]>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -116,15 +129,24 @@ export class PushGateway {
   }
 
   /**
-   * Whether a new stream on this token may open: under the overall cap, or replacing the
-   * oldest stream of a token already at its own cap.
+   * Why a new stream on this token from this peer may not open, or null when it may. A stream
+   * that replaces the oldest of a token already at its own cap always may (the newest of a
+   * device wins). Else the peer must be under its own cap ("peer"), and the streams open under
+   * the overall cap, whose last tenth only takes a peer's first stream ("full").
    */
-  hasRoom(token: string): boolean {
+  refusalFor(token: string, peer = ''): 'peer' | 'full' | null {
     const set = this.streams.get(token);
-    return (
-      this.open < this.limits.maxStreams ||
-      (set !== undefined && set.size >= this.limits.streamsPerToken)
-    );
+    if (set !== undefined && set.size >= this.limits.streamsPerToken) return null;
+    const held = this.byPeer.get(peer) ?? 0;
+    if (held >= (this.limits.streamsPerPeer ?? Infinity)) return 'peer';
+    const max = this.limits.maxStreams;
+    const shared = max - Math.floor(max * (this.limits.reservedShare ?? RESERVED_SHARE));
+    return this.open < (held === 0 ? max : shared) ? null : 'full';
+  }
+
+  /** Streams this peer holds open now. */
+  peerStreams(peer: string): number {
+    return this.byPeer.get(peer) ?? 0;
   }
 
   /** Writes a frame; a stream whose reader leaves too much unread is dropped. */
@@ -139,8 +161,8 @@ export class PushGateway {
     res.destroy();
   }
 
-  /** Attaches an open event stream to a token and delivers what waited for it. */
-  connect(token: string, res: ServerResponse): void {
+  /** Attaches an open event stream of a peer to a token and delivers what waited for it. */
+  connect(token: string, res: ServerResponse, peer = ''): void {
     let set = this.streams.get(token);
     if (set === undefined) {
       set = new Set();
@@ -155,9 +177,15 @@ export class PushGateway {
     }
     set.add(res);
     this.open++;
+    this.byPeer.set(peer, (this.byPeer.get(peer) ?? 0) + 1);
+    // The heartbeat watches a stream; the connection's idle limit does not apply to it.
+    res.socket?.setTimeout(0);
     res.on('close', () => {
       if (set.delete(res)) this.open--;
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+      const left = (this.byPeer.get(peer) ?? 1) - 1;
+      if (left <= 0) this.byPeer.delete(peer);
+      else this.byPeer.set(peer, left);
     });
     const waiting = this.pending.get(token);
     if (waiting !== undefined) {
@@ -195,6 +223,7 @@ export class PushGateway {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.byPeer.clear();
     this.open = 0;
   }
 }

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './db.ts';
 import { PushGateway } from './push.ts';
+import { peerKey } from './peers.ts';
 
 /** A response whose peer reads (buffer stays empty) or has stopped (buffer grows). */
 class StandInResponse extends EventEmitter {
@@ -100,5 +101,20 @@ describe('readers that stop reading', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('streams per peer', () => {
+  it('counts the addresses of one IPv6 /64 as one peer', () => {
+    db = openDatabase(':memory:');
+    gateway = new PushGateway(db, { streamsPerToken: 1, maxStreams: 100, streamsPerPeer: 2 });
+    const a = peerKey('2001:db8:7:7::1');
+    const b = peerKey('2001:db8:7:7:ffff::2');
+    gateway.connect('t1', new StandInResponse(true) as unknown as ServerResponse, a);
+    gateway.connect('t2', new StandInResponse(true) as unknown as ServerResponse, b);
+    expect(gateway.refusalFor('t3', peerKey('2001:db8:7:7::3'))).toBe('peer');
+    expect(gateway.refusalFor('t3', peerKey('2001:db8:7:8::1'))).toBeNull();
+    // The device's own newest stream still replaces its oldest.
+    expect(gateway.refusalFor('t1', a)).toBeNull();
   });
 });

@@ -53,8 +53,10 @@ describe('redactUrl', () => {
     ['/push/stream?token=abc123', '/push/stream?token=[redacted]'],
     [
       '/token/save?device_id=d&fb_token=f:1&user_id=7',
-      '/token/save?device_id=d&fb_token=[redacted]&user_id=7',
+      '/token/save?device_id=d&fb_token=[redacted]&user_id=[redacted]',
     ],
+    ['/auth/autologin?user_id=314159265358979', '/auth/autologin?user_id=[redacted]'],
+    ['/x?USER%5Fid=1&user_ids=keep', '/x?USER%5Fid=[redacted]&user_ids=keep'],
     ['/x?tokens=keep&my_token=keep', '/x?tokens=keep&my_token=keep'],
     ['/x?other=password', '/x?other=password'],
     ['/x', '/x'],

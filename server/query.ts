@@ -60,8 +60,11 @@ export function rawQueryOf(url: string): string {
 }
 
 const REDACTED = '[redacted]';
-/** Keys whose values are secrets: passwords, and the push tokens that let a reader receive. */
-const SECRET_KEYS = new Set(['password', 'token', 'fb_token']);
+/**
+ * Keys whose values are secrets: passwords, the push tokens that let a reader receive, and the
+ * account id, which alone logs the reader in automatically (the protocol's bearer credential).
+ */
+const SECRET_KEYS = new Set(['password', 'token', 'fb_token', 'user_id']);
 
 /** The request target with the value of every secret pair replaced, for logs. */
 export function redactUrl(url: string): string {

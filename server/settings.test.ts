@@ -54,6 +54,8 @@ describe('readServiceSettings', () => {
     ],
     ['a team id of the wrong length', { APPLE_TEAM_ID: 'ABC' }, 'APPLE_TEAM_ID'],
     ['a bundle id with a space', { IOS_BUNDLE_ID: 'com.example app' }, 'IOS_BUNDLE_ID'],
+    ['an app origin with a path', { APP_ORIGINS: 'https://app.example/x' }, 'APP_ORIGINS'],
+    ['an app origin that is a source keyword', { APP_ORIGINS: "'self' *" }, 'APP_ORIGINS'],
   ])('refuses %s, naming the setting', (_name, env, setting) => {
     expect(() => readServiceSettings(env, defaults)).toThrow(ServiceSettingsError);
     expect(() => readServiceSettings(env, defaults)).toThrow(setting);
@@ -66,6 +68,7 @@ describe('readServiceSettings', () => {
       passwordChecks: 2,
       streamsPerToken: 3,
       maxStreams: 1000,
+      appOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost:5173'],
     });
     expect(
       readServiceSettings(
@@ -75,6 +78,7 @@ describe('readServiceSettings', () => {
           PASSWORD_CHECKS: '4',
           PUSH_STREAMS_PER_TOKEN: '1',
           PUSH_STREAMS_MAX: '50',
+          APP_ORIGINS: 'https://app.example, capacitor://localhost',
         },
         defaults,
       ),
@@ -84,6 +88,7 @@ describe('readServiceSettings', () => {
       passwordChecks: 4,
       streamsPerToken: 1,
       maxStreams: 50,
+      appOrigins: ['https://app.example', 'capacitor://localhost'],
     });
   });
 });

@@ -42,10 +42,26 @@ export interface ServiceSettings {
   streamsPerToken: number;
   /** Open push streams in all; past this a stream is refused. */
   maxStreams: number;
+  /** Connections one peer (an IPv4 address, an IPv6 /64) may hold open at once; 0: no cap. */
+  connectionsPerPeer: number;
+  /** Open push streams per peer (an IPv4 address, an IPv6 /64). */
+  streamsPerPeer: number;
+  /** Origins of the app besides this service's own, which alone may frame the site's pages. */
+  appOrigins: string[];
   /** Requests the log keeps, newest last; the browser tests keep a whole run's. */
   requestLogLimit?: number;
   appLinks: AppLinkSettings;
 }
+
+/** The phone shells (Capacitor on iOS and Android) and the development server of the app. */
+export const DEFAULT_APP_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+];
+
+const ORIGIN_RE =
+  /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9A-Fa-f:.]+\](?::[0-9]{1,5})?$/;
 
 export const DEFAULT_DEMO_EMAIL = 'reader@glenmarrow.example';
 export const DEFAULT_DEMO_PASSWORD = 'kilbrody-reader-2025';
@@ -148,6 +164,15 @@ export function readServiceSettings(
       'Setting DEMO_USER_ID is invalid: must be a positive whole number of at most 15 digits',
     );
   }
+  const appOrigins =
+    given(env, 'APP_ORIGINS')
+      ?.split(/[\s,]+/)
+      .filter((o) => o !== '') ?? DEFAULT_APP_ORIGINS;
+  if (appOrigins.length > 20 || appOrigins.some((o) => !ORIGIN_RE.test(o))) {
+    throw new ServiceSettingsError(
+      'Setting APP_ORIGINS is invalid: must be origins (scheme://host[:port]) separated by spaces or commas',
+    );
+  }
   const scaleText = given(env, 'RATE_LIMIT_SCALE');
   const rateLimitScale =
     scaleText === 'off' ? 0 : wholeNumber(env, 'RATE_LIMIT_SCALE', 1, 1, 1_000_000);
@@ -168,6 +193,9 @@ export function readServiceSettings(
     passwordChecks: wholeNumber(env, 'PASSWORD_CHECKS', 2, 1, 1024),
     streamsPerToken: wholeNumber(env, 'PUSH_STREAMS_PER_TOKEN', 3, 1, 100),
     maxStreams: wholeNumber(env, 'PUSH_STREAMS_MAX', 1000, 1, 100_000),
+    streamsPerPeer: wholeNumber(env, 'PUSH_STREAMS_PER_PEER', 20, 1, 100_000),
+    connectionsPerPeer: wholeNumber(env, 'CONNECTIONS_PER_PEER', 64, 0, 100_000),
+    appOrigins,
     appLinks: readAppLinks(env),
   };
 }

@@ -66,4 +66,12 @@ function showStartFailure(error: unknown): void {
   container.replaceChildren(box);
 }
 
-main().catch(showStartFailure);
+// A copy of the app inside a frame (another site's page, or a framed page that moved itself onto
+// the app's origin) never starts: it would run with the app's origin, storage and stored id. The
+// service sends the app's page with frame-ancestors 'none'; this holds where no header can be
+// sent (the phone shells) or a host sends none.
+if (window.top === window.self) {
+  main().catch(showStartFailure);
+} else {
+  console.error('Glenmarrow ==> not started inside a frame');
+}

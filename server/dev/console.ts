@@ -87,7 +87,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: SiteContext): void 
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'",
+        "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
       )
       .type('text/html; charset=utf-8')
       .send(CONSOLE_HTML),

@@ -10,6 +10,7 @@ import { TOPICS, isTopic, nowText, type Topic } from '../db.ts';
 import { accepted, idOf, refusal } from '../values.ts';
 import { siteRefusal } from '../limits.ts';
 import { ReplyCache } from '../replyCache.ts';
+import { peerKey } from '../peers.ts';
 
 type Query = Record<string, string>;
 
@@ -63,7 +64,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     limit('register', siteRefusal('user_dtl', 'Registration Failed')),
     async (request) => {
       const q = queryOf(request);
-      return { user_dtl: [userReply(await accounts.register(q, request.ip))] };
+      return { user_dtl: [userReply(await accounts.register(q, peerKey(request.ip)))] };
     },
   );
 
@@ -73,7 +74,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     async (request) => {
       const q = queryOf(request);
       return {
-        login_dtl: [userReply(await accounts.login(q['email'], q['password'], request.ip))],
+        login_dtl: [
+          userReply(await accounts.login(q['email'], q['password'], peerKey(request.ip))),
+        ],
       };
     },
   );
@@ -87,10 +90,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     },
   );
 
-  app.get(`${base}auth/logout`, (request) => {
-    const q = queryOf(request);
-    return { user_dtl: [userReply(accounts.logout(q['user_id']))] };
-  });
+  app.get(
+    `${base}auth/logout`,
+    limit('logout', siteRefusal('user_dtl', 'Logout Failed')),
+    (request) => {
+      const q = queryOf(request);
+      return { user_dtl: [userReply(accounts.logout(q['user_id']))] };
+    },
+  );
 
   app.get(
     `${base}auth/delete`,

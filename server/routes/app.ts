@@ -9,7 +9,7 @@ import type { SiteContext } from '../context.ts';
 import { Content, postPath } from '../content.ts';
 import { decodeComponent } from '../query.ts';
 import { layout, postList } from '../site/html.ts';
-import { siteNotFoundPage } from './site.ts';
+import { sendSitePage, siteNotFoundPage } from './site.ts';
 import { withOrigin } from '../context.ts';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -182,16 +182,15 @@ export function registerAppRoutes(app: FastifyInstance, ctx: SiteContext): void 
       keyword: '',
     });
     const note = `<p class="entry-meta">The app is not built yet: run <code>npm start</code> to build and serve it here. The site's pages and the web service are live.</p>`;
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(
-        layout(
-          ctx.origin(),
-          'Glenmarrow',
-          note + postList(ctx.origin(), 'Latest news', rows, 1, '/home-list/', fill),
-        ),
-      );
+    return sendSitePage(
+      reply,
+      ctx,
+      layout(
+        ctx.origin(),
+        'Glenmarrow',
+        note + postList(ctx.origin(), 'Latest news', rows, 1, '/home-list/', fill),
+      ),
+    );
   });
 
   app.get('/*', (request, reply) => {
@@ -212,6 +211,6 @@ export function registerAppRoutes(app: FastifyInstance, ctx: SiteContext): void 
         data: { status: 404 },
       });
     }
-    return reply.code(404).type('text/html; charset=utf-8').send(siteNotFoundPage(ctx.origin()));
+    return sendSitePage(reply, ctx, siteNotFoundPage(ctx.origin()), 404);
   });
 }

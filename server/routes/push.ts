@@ -5,6 +5,7 @@ import { parseFormQuery, rawQueryOf } from '../query.ts';
 import { loopbackRefusal } from '../loopback.ts';
 import { isDeviceId, type PushData } from '../push.ts';
 import { limitMessage } from '../limits.ts';
+import { peerKey } from '../peers.ts';
 
 const FIELD_LIMIT = 1000;
 
@@ -72,11 +73,18 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void
         .type('text/event-stream; charset=utf-8')
         .send();
     }
-    if (!ctx.push.hasRoom(token)) {
+    const peer = peerKey(request.ip);
+    const refused = ctx.push.refusalFor(token, peer);
+    if (refused !== null) {
       return reply
         .code(503)
         .header('Retry-After', '60')
-        .send({ error: 'Too many devices are connected. Try again in a minute.' });
+        .send({
+          error:
+            refused === 'peer'
+              ? 'Too many devices of your network are connected. Try again in a minute.'
+              : 'Too many devices are connected. Try again in a minute.',
+        });
     }
     reply.hijack();
     const res = reply.raw;
@@ -88,7 +96,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SiteContext): void
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 3000\n: connected\n\n');
-    ctx.push.connect(token, res);
+    ctx.push.connect(token, res, peer);
     return reply;
   });
 

@@ -16,10 +16,27 @@ function pageNumber(request: FastifyRequest): number {
   return /^[1-9][0-9]{0,4}$/.test(text) ? Number(text) : 1;
 }
 
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
+/**
+ * The policy of a site page. Its body is the post's raw HTML and it is served on the service's
+ * origin, which a local run shares with the app: sandboxed into an origin of its own (no access
+ * to the app's storage or window, framed or not), and framed by the app alone.
+ */
+export function sitePagePolicy(appOrigins: readonly string[]): string {
+  return `sandbox allow-scripts allow-popups allow-forms; frame-ancestors 'self' ${appOrigins.join(' ')}`;
+}
+
+/** Sends a site page (status 200 unless given) under the site pages' policy. */
+export function sendSitePage(
+  reply: FastifyReply,
+  ctx: SiteContext,
+  body: string,
+  status = 200,
+): FastifyReply {
   return reply
     .code(status)
     .header('Cache-Control', 'no-cache')
+    .header('Content-Security-Policy', sitePagePolicy(ctx.settings.appOrigins))
+    .removeHeader('X-Frame-Options')
     .type('text/html; charset=utf-8')
     .send(body);
 }
@@ -61,6 +78,8 @@ ${entries.reverse().join('\n')}
 
 export function registerSiteRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const content = new Content(ctx.db);
+  const html = (reply: FastifyReply, body: string, status = 200) =>
+    sendSitePage(reply, ctx, body, status);
   const fill = (text: string): string => withOrigin(text, ctx.origin());
 
   for (const [path, css] of Object.entries(STYLESHEETS)) {

@@ -1,11 +1,10 @@
 // Starts the service on a free loopback port with a fresh in-memory database.
 import { startServer, type RunningServer } from '../app.ts';
 import { readServiceSettings, type ServiceSettings } from '../settings.ts';
-import { demoAccountId } from '../accounts.ts';
 
 export const DEMO = { email: 'reader@glenmarrow.example', password: 'demo-password-1' } as const;
-/** The demo reader's id: fixed by its address, not counted. */
-export const DEMO_ID = demoAccountId(DEMO.email);
+/** The demo reader's id in the route tests: given as its setting, so the tests know it. */
+export const DEMO_ID = 314_159_265_358_979;
 
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
@@ -15,14 +14,18 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     dbFile: ':memory:',
     demoEmail: DEMO.email,
     demoPassword: DEMO.password,
+    demoUserId: DEMO_ID,
     // Route tests send far more logins than a reader; the allowance tests switch them on.
     rateLimitScale: 0,
     ...overrides,
   };
 }
 
-export function startTestServer(overrides: Partial<ServiceSettings> = {}): Promise<RunningServer> {
-  return startServer({ settings: testSettings(overrides) });
+export function startTestServer(
+  overrides: Partial<ServiceSettings> = {},
+  log?: (line: string) => void,
+): Promise<RunningServer> {
+  return startServer({ settings: testSettings(overrides), log });
 }
 
 /** GET a path and read the JSON body, whatever the status. */

@@ -246,3 +246,38 @@ describe('a cancelled body', () => {
     expect(result.done).toBe(false);
   });
 });
+
+describe('what a body could open over the app', () => {
+  it.each([
+    [
+      'an invoker opening a modal dialog',
+      '<button commandfor="d" command="show-modal">Go</button><dialog id="d"><p>Session expired</p></dialog>',
+      '<button>Go</button>',
+    ],
+    [
+      'an invoker showing a popover',
+      '<button commandfor="p" command="toggle-popover">Go</button><div popover="manual" id="p"><p>Session expired</p></div>',
+      '<button>Go</button>',
+    ],
+    [
+      'a popover target',
+      '<button popovertarget="p" popovertargetaction="show">Go</button><div id="p" popover>Session expired</div>',
+      '<button>Go</button>',
+    ],
+    [
+      'an interest invoker',
+      '<a href="#p" interestfor="p" interesttarget="p">Hover</a><span popover="hint" id="p">Session expired</span>',
+      '<a href="#p">Hover</a>',
+    ],
+    [
+      'an open dialog',
+      '<p>a</p><dialog open><p>Session expired</p></dialog><p>b</p>',
+      '<p>a</p><p>b</p>',
+    ],
+  ])('%s keeps nothing that opens or shows it', async (_name, content, expected) => {
+    const { whole, streamed } = await draw(framed(content), [1, 64]);
+    // The frame's own line breaks stand around the content.
+    expect(whole.trim()).toBe(expected);
+    expect(streamed).toEqual([whole, whole]);
+  });
+});

@@ -42,7 +42,12 @@ const FORBID_TAGS = [
   'set',
   'handler',
   'listener',
+  // A dialog opened modal sits in the top layer, over the whole app; a closed one shows nothing.
+  'dialog',
 ];
+
+/** Elements that go with everything inside them. */
+const FORBID_CONTENTS = ['dialog'];
 
 const FORBID_ATTR = [
   'srcdoc',
@@ -53,9 +58,14 @@ const FORBID_ATTR = [
   'allow',
   'autofocus',
   'http-equiv',
+  // Popovers and invoker commands open things in the top layer, above the post's clip.
   'popover',
   'popovertarget',
   'popovertargetaction',
+  'command',
+  'commandfor',
+  'interestfor',
+  'interesttarget',
 ];
 
 /** What a style attribute may not hold: anything that loads, runs or binds behaviour. */
@@ -163,8 +173,12 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
   const purify: Purifier = DOMPurify(window);
   const { siteBaseUrl, appOrigin, allowIframes } = options;
 
+  // A popover is hidden until something opens it; kept without the attribute it would show.
+  const popovers = new WeakSet<Element>();
+
   purify.addHook('uponSanitizeAttribute', (node, event) => {
     const name = event.attrName;
+    if (name === 'popover') popovers.add(node);
     const tag = node.nodeName.toLowerCase();
     let safe: string | null = event.attrValue;
     if (LINK_ATTRIBUTES.has(name) && (tag === 'a' || tag === 'area')) {
@@ -187,6 +201,10 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
   });
 
   purify.addHook('afterSanitizeAttributes', (node) => {
+    if (popovers.has(node)) {
+      node.remove();
+      return;
+    }
     const tag = node.nodeName.toLowerCase();
     if (tag === 'img') {
       // A long post holds many pictures; each loads when the reader comes near it.
@@ -210,6 +228,7 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS,
     FORBID_ATTR,
+    ADD_FORBID_CONTENTS: FORBID_CONTENTS,
     ADD_TAGS: allowIframes ? ['iframe'] : [],
     ADD_ATTR: allowIframes ? ['frameborder', 'allowfullscreen'] : [],
     ALLOW_DATA_ATTR: false,
