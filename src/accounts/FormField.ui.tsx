@@ -55,6 +55,7 @@ export function FormField({
     style: {
       display: 'block',
       width: '100%',
+      minHeight: 44,
       marginTop: config.Gap_5,
       padding: `${config.Gap_10}px ${config.Gap_10}px`,
       border: `1px solid ${config.DRAK_GREY_COLOR}`,
@@ -146,6 +147,7 @@ export function FormLink({
   return (
     <button
       type="button"
+      className="hit-area"
       onClick={onPress}
       style={{
         display: 'block',

@@ -99,6 +99,7 @@ function MenuButton({ controller, open }: { controller: HomeView; open: boolean 
       type="button"
       aria-label="Menu"
       aria-expanded={open}
+      className="hit-area"
       onClick={() => controller.openMenu()}
       style={{
         display: 'flex',

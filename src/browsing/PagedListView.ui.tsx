@@ -7,9 +7,12 @@
 // Rows are virtualised (all rows have one height, so the window is plain arithmetic: rowWindow.ts).
 // Near the end (less than half a visible height left) it calls `handleEnd`;
 // the host asks for one page per scroll gesture, and the view says when a new gesture starts:
-// a touch (from touchstart through the scroll after its touchend), a wheel burst (wheel events
-// with less than WHEEL_QUIET_MS between them), a mouse or pen press on the list or its scrollbar,
-// or a scrolling key press. A drag down from the top (touch or mouse) past PULL_TRIGGER refreshes.
+// a touch that moves (from its first move through the scroll after its touchend), a wheel burst
+// (wheel events with less than WHEEL_QUIET_MS between them), a press on the scrollbar, a mouse or
+// pen drag, or a scrolling key press. A plain tap (on a row, say) is no gesture: it leaves the
+// request of the last gesture standing, so a list that comes back shorter (Home reloading page 1
+// under a reader left at the end) asks for nothing until the reader scrolls again. A drag down
+// from the top (touch or mouse) past PULL_TRIGGER refreshes.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
@@ -48,6 +51,8 @@ const PULL_MAX = 110;
 const PULL_DAMPING = 0.5;
 /** A mouse press must move this far down before it counts as a pull rather than a click. */
 const DRAG_SLOP = 8;
+/** A touch or press that moves less than this is a tap, not a scroll gesture. */
+const TAP_SLOP = 8;
 const SCROLL_KEYS = new Set([
   'ArrowDown',
   'ArrowUp',
@@ -84,12 +89,19 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   // The list's height is arithmetic and the view's comes from the row window: the end check
   // reads no layout, so it costs nothing on a scroll event.
   const lastView = useRef<View>({ top: 0, height: 0, speed: 0 });
+  // A touch or a mouse press that has not moved yet: a tap until it travels TAP_SLOP or scrolls.
+  const press = useRef<{ x: number; y: number } | null>(null);
   const checkEnd = useCallback(() => {
     const { top, height } = lastView.current;
     if (posts.length === 0 || height <= 0) return;
     if (isNearEnd(top, posts.length * rowHeight, height)) hostRef.current.handleEnd();
   }, [posts.length, rowHeight]);
   const rows = useRowWindow(scrollRef, rowHeight, posts.length, (view) => {
+    // The list moves under a finger or a press: that is a scroll, not a tap.
+    if (press.current !== null && view.top !== lastView.current.top) {
+      press.current = null;
+      hostRef.current.startGesture();
+    }
     lastView.current = view;
     checkEnd();
   });
@@ -100,6 +112,16 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   }, [checkEnd]);
 
   const gesture = useCallback(() => hostRef.current.startGesture(), []);
+
+  const pressMoved = useCallback(
+    (x: number, y: number) => {
+      const start = press.current;
+      if (start === null || Math.hypot(x - start.x, y - start.y) < TAP_SLOP) return;
+      press.current = null;
+      gesture();
+    },
+    [gesture],
+  );
 
   const setPull = useCallback((distance: number) => {
     pull.current.distance = distance;
@@ -119,9 +141,14 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
     const el = scrollRef.current;
     if (el === null) return;
     const onTouchStart = (event: TouchEvent) => {
-      gesture();
       const touch = event.touches[0];
-      if (event.touches.length !== 1 || touch === undefined) return;
+      if (event.touches.length !== 1 || touch === undefined) {
+        // A second finger (a pinch, a two-finger scroll) is a gesture of its own.
+        press.current = null;
+        gesture();
+        return;
+      }
+      press.current = { x: touch.clientX, y: touch.clientY };
       pull.current = {
         pointerId: null,
         startY: touch.clientY,
@@ -131,6 +158,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
+      if (touch !== undefined) pressMoved(touch.clientX, touch.clientY);
       if (!pull.current.active || touch === undefined) return;
       const dy = touch.clientY - pull.current.startY;
       if (dy <= 0 || el.scrollTop > 0) {
@@ -141,6 +169,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
       setPull(Math.min(PULL_MAX, dy * PULL_DAMPING));
     };
     const onTouchEnd = () => {
+      press.current = null;
       if (pull.current.active) endPull();
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -153,7 +182,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
     };
-  }, [gesture, setPull, endPull]);
+  }, [gesture, pressMoved, setPull, endPull]);
 
   const onWheel = (event: ReactWheelEvent) => {
     if (event.timeStamp - lastWheel.current > WHEEL_QUIET_MS) gesture();
@@ -163,14 +192,21 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   };
 
   const onKeyDown = (event: ReactKeyboardEvent) => {
-    if (SCROLL_KEYS.has(event.key) && !event.repeat) gesture();
+    if (!SCROLL_KEYS.has(event.key) || event.repeat) return;
+    // Space on a row presses the row; only on the list itself does it scroll.
+    if ((event.key === ' ' || event.key === 'Spacebar') && event.target !== event.currentTarget) {
+      return;
+    }
+    gesture();
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'touch') return; // touch has its own listeners above
-    gesture();
     const el = event.currentTarget;
     const onScrollbar = event.clientX >= el.getBoundingClientRect().left + el.clientWidth;
+    // The scrollbar, or the wheel button's autoscroll, scroll at once; a click may still be a tap.
+    if (onScrollbar || event.button !== 0) gesture();
+    else press.current = { x: event.clientX, y: event.clientY };
     if (event.button !== 0 || onScrollbar || el.scrollTop > 0) return;
     pull.current = {
       pointerId: event.pointerId,
@@ -181,6 +217,9 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'touch' && event.buttons !== 0) {
+      pressMoved(event.clientX, event.clientY);
+    }
     const p = pull.current;
     if (p.pointerId !== event.pointerId) return;
     const dy = event.clientY - p.startY;
@@ -193,6 +232,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   };
 
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'touch') press.current = null;
     const p = pull.current;
     if (p.pointerId !== event.pointerId) return;
     // A drag that became a pull is not also a tap on the row it started on.

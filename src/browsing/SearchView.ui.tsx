@@ -52,6 +52,8 @@ export function SearchViewScreen({ controller }: { controller: SearchView }) {
               <input
                 type="search"
                 aria-label="Search"
+                // The reader came to type: the field takes focus when the screen opens.
+                data-autofocus=""
                 placeholder="Search"
                 value={state.keyword}
                 enterKeyHint="done"

@@ -17,6 +17,7 @@ import {
 import type { Config } from '../core/config.ts';
 import { LoaderShow } from '../shell/LoaderShow.ui.tsx';
 import { useLater } from '../shell/laterFile.ui.tsx';
+import { returnFocusHere } from '../shell/screenFocus.ui.ts';
 import { useScreen } from '../shell/useScreen.ui.tsx';
 import closeIcon from '../../app/Images/Close.png';
 import type { HomeView } from './HomeView.ts';
@@ -69,6 +70,7 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
           }}
         >
           <div
+            className="on-dark"
             style={{
               flex: 'none',
               display: 'flex',
@@ -215,7 +217,12 @@ function useMenuFocus(
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus();
+      if (before?.isConnected) {
+        before.focus();
+        // An entry that opened another screen covered this one first: focus comes back to the
+        // menu button when the reader returns.
+        if (document.activeElement !== before) returnFocusHere(before);
+      }
     };
   }, [open, root, first]);
 }

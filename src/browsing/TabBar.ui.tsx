@@ -26,6 +26,7 @@ export function TabBar({ host }: { host: TabBarHost }) {
   return (
     <nav
       aria-label="Sections"
+      className="on-dark"
       style={{
         flex: 'none',
         display: 'flex',

@@ -29,6 +29,7 @@ export function Switch({
       role="switch"
       aria-checked={on}
       aria-labelledby={labelledBy}
+      className="hit-area"
       onClick={() => onChange(!on)}
       style={{
         flex: 'none',

@@ -119,6 +119,12 @@ export interface BackButton {
   addHandler(handler: BackHandler): Unsubscribe;
   /** Ends the app. */
   exitApp(): void;
+  /**
+   * A page from elsewhere shows in a frame of the app until the returned function is called. Its
+   * own history never takes a back press meanwhile, and none of its entries is left behind once
+   * it goes, so the next press after it is the app's.
+   */
+  holdFramedPage(): Unsubscribe;
 }
 
 // ---- Alerts ---------------------------------------------------------------

@@ -2,6 +2,7 @@
 // screen's element styles, so neither the site's stylesheets nor the post's markup can reach the
 // app's own UI. Link presses are handed to the screen; nothing navigates the app's window.
 import { useLayoutEffect, useMemo, useRef } from 'react';
+import { scrollBehavior } from '../shell/motion.ui.ts';
 import { renderBody } from './renderBody.ui.ts';
 import { createSanitizer } from './sanitize.ui.ts';
 
@@ -161,5 +162,5 @@ function scrollToFragment(shadow: ShadowRoot, fragment: string): void {
     id === ''
       ? null
       : (shadow.getElementById(id) ?? shadow.querySelector(`[name="${CSS.escape(id)}"]`));
-  target?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  target?.scrollIntoView({ behavior: scrollBehavior(), block: 'start' });
 }

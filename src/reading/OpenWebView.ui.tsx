@@ -1,8 +1,9 @@
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { Config } from '../core/config.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
 import { TabBar } from '../browsing/TabBar.ui.tsx';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
+import { useScreenLeaving } from '../shell/screenPresence.ui.ts';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
@@ -87,6 +88,9 @@ function WebBody({ controller }: { controller: OpenWebView }) {
   const { url, frameKey } = useScreen(controller);
   const { config } = controller.ctx;
   const kind = webAddressKind(url);
+  // The framed page goes as soon as the screen closes, not when it has slid out: its history
+  // entries then go with it before the reader's next press.
+  const leaving = useScreenLeaving();
   if (kind !== 'page') {
     return (
       <NotLoaded config={config} controller={controller} url={url} system={kind === 'system'} />
@@ -117,25 +121,34 @@ function WebBody({ controller }: { controller: OpenWebView }) {
         {/* Many sites refuse to be shown inside another app's frame; the browser always works. */}
         <button
           type="button"
+          className="hit-area"
           onClick={() => void controller.openOutside()}
           style={linkButton(config)}
         >
           Open in browser
         </button>
       </div>
-      <iframe
-        key={frameKey}
-        src={url}
-        title={`Web page: ${hostOf(url)}`}
-        sandbox={sandboxFor(url)}
-        // No autoplay permission: media starts only when the reader starts it.
-        allow="fullscreen; picture-in-picture"
-        referrerPolicy="strict-origin-when-cross-origin"
-        onLoad={() => controller.onLoad()}
-        onError={() => controller.onError()}
-        style={{ flex: '1 1 auto', width: '100%', minHeight: 0, border: 0, display: 'block' }}
-      />
+      {!leaving && <FramedPage key={frameKey} controller={controller} url={url} />}
     </div>
+  );
+}
+
+/** The page itself. While it shows, the back button never walks its own history. */
+function FramedPage({ controller, url }: { controller: OpenWebView; url: string }) {
+  const { backButton } = controller.ctx.platform;
+  useEffect(() => backButton.holdFramedPage(), [backButton]);
+  return (
+    <iframe
+      src={url}
+      title={`Web page: ${hostOf(url)}`}
+      sandbox={sandboxFor(url)}
+      // No autoplay permission: media starts only when the reader starts it.
+      allow="fullscreen; picture-in-picture"
+      referrerPolicy="strict-origin-when-cross-origin"
+      onLoad={() => controller.onLoad()}
+      onError={() => controller.onError()}
+      style={{ flex: '1 1 auto', width: '100%', minHeight: 0, border: 0, display: 'block' }}
+    />
   );
 }
 

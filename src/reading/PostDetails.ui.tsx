@@ -4,6 +4,7 @@ import { BannerStrip } from '../browsing/BannerStrip.ui.tsx';
 import { decodeEntities } from '../browsing/entities.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
 import { TabBar } from '../browsing/TabBar.ui.tsx';
+import { scrollBehavior } from '../shell/motion.ui.ts';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
@@ -57,6 +58,9 @@ function Picture(props: { src: string; style: CSSProperties; width?: number; hei
   );
 }
 
+/** Half of what a chip lacks of a finger's 44 px height. */
+const TAG_HIT_ROOM = 11;
+
 function chipStyle(config: Config): CSSProperties {
   return {
     flex: 'none',
@@ -101,7 +105,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
   useEffect(() => {
     if (state.scrollToTopRequest === lastRequest.current) return;
     lastRequest.current = state.scrollToTopRequest;
-    scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    scrollRef.current?.scrollTo({ top: 0, behavior: scrollBehavior() });
   }, [state.scrollToTopRequest]);
 
   const gap = config.Gap_15;
@@ -133,7 +137,8 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           style={{
             display: 'flex',
             gap: config.Gap_5,
-            overflow: 'hidden',
+            // Cut at the side only, so the chips' hit areas reach above and below them.
+            overflowX: 'clip',
             padding: `${config.Gap_10}px ${gap}px 0`,
           }}
         >
@@ -141,6 +146,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
             <button
               key={`${String(category.cat_id)}-${index}`}
               type="button"
+              className="hit-area"
               onClick={() => controller.openCategoryPosts(category)}
               style={chipStyle(config)}
             >
@@ -178,6 +184,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           {'By '}
           <button
             type="button"
+            className="hit-area"
             onClick={() => controller.openAuthorPosts()}
             style={linkButtonStyle(config)}
           >
@@ -228,7 +235,9 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               display: 'flex',
               gap: config.Gap_5,
               overflowX: 'auto',
-              paddingRight: gap,
+              // Room inside the scroller for the chips' hit areas, taken back outside it.
+              margin: `-${TAG_HIT_ROOM}px 0`,
+              padding: `${TAG_HIT_ROOM}px ${gap}px ${TAG_HIT_ROOM}px 0`,
               scrollbarWidth: 'none',
             }}
           >
@@ -236,6 +245,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               <button
                 key={`${String(tag.tag_id)}-${index}`}
                 type="button"
+                className="hit-area"
                 onClick={() => controller.openTagPosts(tag)}
                 style={{ ...chipStyle(config), backgroundColor: '#2f6f9f' }}
               >
@@ -266,6 +276,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
             <div style={{ minWidth: 0 }}>
               <button
                 type="button"
+                className="hit-area"
                 onClick={() => controller.openAuthorPosts()}
                 style={{
                   ...linkButtonStyle(config),

@@ -105,6 +105,50 @@ describe('AppIntroSlider steps', () => {
   });
 });
 
+describe('AppIntroSlider held by the reader', () => {
+  it.each<{ name: string; act: (slider: AppIntroSlider) => void }>([
+    { name: 'focus', act: (slider) => slider.hold('focus', true) },
+    { name: 'a resting pointer', act: (slider) => slider.hold('pointer', true) },
+  ])('does not step while $name holds it', async ({ act }) => {
+    const { slider, stepsSeen, scrolls } = setup();
+    await stepsSeen(1);
+    act(slider);
+    expect(slider.running).toBe(false);
+    expect(await stepsSeen(3)).toEqual([1, 1, 1]);
+    expect(scrolls).toEqual([[W, true]]);
+  });
+
+  it('moves on a whole step after the last hold lets go, not sooner', async () => {
+    const { clock, slider, stepsSeen } = setup();
+    await clock.advance(SLIDER_STEP_MS - 100);
+    slider.hold('pointer', true);
+    slider.hold('focus', true);
+    await clock.advance(SLIDER_STEP_MS);
+    slider.hold('pointer', false);
+    // Focus still holds it.
+    await clock.advance(SLIDER_STEP_MS);
+    expect(slider.state.activeIndex).toBe(0);
+    slider.hold('focus', false);
+    await clock.advance(SLIDER_STEP_MS - 1);
+    expect(slider.state.activeIndex).toBe(0);
+    expect(await stepsSeen(2)).toEqual([1, 2]);
+  });
+
+  it('a closed slider let go stays still; opened while held it waits for the hold to end', async () => {
+    const { clock, slider, stepsSeen } = setup();
+    slider.hold('focus', true);
+    slider.close();
+    slider.hold('focus', false);
+    expect(slider.running).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+    slider.hold('pointer', true);
+    slider.open();
+    expect(slider.running).toBe(false);
+    slider.hold('pointer', false);
+    expect(await stepsSeen(1)).toEqual([1]);
+  });
+});
+
 describe('AppIntroSlider swipes', () => {
   it.each<{ offset: number; index: number; changed: boolean }>([
     { offset: 0, index: 0, changed: false },

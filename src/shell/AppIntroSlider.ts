@@ -34,6 +34,9 @@ export interface SliderButtonOptions {
   showSkipButton?: boolean | undefined;
 }
 
+/** Why the reader holds the strip still: the keyboard focus is in it, or a pointer rests on it. */
+export type SliderHold = 'focus' | 'pointer';
+
 /** Scrolls the page list to a horizontal offset measured from its left edge. */
 export type Scroller = (offset: number, animated: boolean) => void;
 
@@ -50,6 +53,8 @@ export class AppIntroSlider extends Controller<SliderState> {
   #callbacks: SliderCallbacks;
   #timer: TimerId | null = null;
   #scroller: Scroller | null = null;
+  #opened = false;
+  readonly #holds = new Set<SliderHold>();
 
   constructor(options: SliderOptions) {
     super({
@@ -71,17 +76,42 @@ export class AppIntroSlider extends Controller<SliderState> {
     return this.#mirrored;
   }
 
+  /** Whether the step timer runs: open, and not held by the reader. */
   get running(): boolean {
     return this.#timer !== null;
   }
 
   /** Starts the step timer; again after close, it starts afresh. */
   open(): void {
-    if (this.#timer !== null) return;
-    this.#timer = this.#timers.setInterval(() => this.step(), SLIDER_STEP_MS);
+    this.#opened = true;
+    this.#startTimer();
   }
 
   close(): void {
+    this.#opened = false;
+    this.#stopTimer();
+  }
+
+  /**
+   * The reader holds the strip (focus in it, a pointer resting on it) or lets it go. While held it
+   * does not step by itself; let go, it waits a whole step before it moves on.
+   */
+  hold(reason: SliderHold, held: boolean): void {
+    const wasHeld = this.#holds.size > 0;
+    if (held) this.#holds.add(reason);
+    else this.#holds.delete(reason);
+    const isHeld = this.#holds.size > 0;
+    if (isHeld === wasHeld) return;
+    if (isHeld) this.#stopTimer();
+    else this.#startTimer();
+  }
+
+  #startTimer(): void {
+    if (this.#timer !== null || !this.#opened || this.#holds.size > 0) return;
+    this.#timer = this.#timers.setInterval(() => this.step(), SLIDER_STEP_MS);
+  }
+
+  #stopTimer(): void {
     if (this.#timer === null) return;
     this.#timers.clearInterval(this.#timer);
     this.#timer = null;

@@ -1,6 +1,7 @@
 // The slider itself, a file of its own: AppIntroSlider.ui.tsx draws it once this file is in.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
+import { scrollBehavior } from './motion.ui.ts';
 import { useScreen } from './useScreen.ui.tsx';
 import { AppIntroSlider as SliderController, type SliderButtonOptions } from './AppIntroSlider.ts';
 import type { AppIntroSliderProps } from './AppIntroSlider.ui.tsx';
@@ -10,6 +11,8 @@ const DEFAULT_DOT = 'rgba(0, 0, 0, .2)';
 /** Pause after the last scroll event before the position counts as at rest. */
 const REST_DELAY_MS = 120;
 const TOUCH_TARGET = 44;
+/** How far the dot row's foot stands below the pages. */
+const ROW_DROP = 30;
 
 function isRtlDocument(): boolean {
   return (
@@ -63,7 +66,7 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
     if (!list) return undefined;
     controller.attachScroller((offset, animated) => {
       ownScrollTarget.current = animated ? offset : null;
-      list.scrollTo({ left: offset, behavior: animated ? 'smooth' : 'instant' });
+      list.scrollTo({ left: offset, behavior: animated ? scrollBehavior() : 'instant' });
     });
     return () => controller.attachScroller(null);
   }, [controller]);
@@ -103,6 +106,15 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
     };
   }, [controller]);
 
+  // The strip stands still while the reader rests on it; a strip that goes lets it go.
+  useEffect(
+    () => () => {
+      controller.hold('focus', false);
+      controller.hold('pointer', false);
+    },
+    [controller],
+  );
+
   const buttons: SliderButtonOptions = {
     showNextButton: props.showNextButton ?? true,
     showDoneButton: props.showDoneButton ?? true,
@@ -114,6 +126,7 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
   const places = slides.map((_, place) => controller.slideAtPlace(place));
   const rowHeight = config.size(20, 30);
   const dotSize = config.size(6, 10);
+  const dotSpace = config.size(4, 6);
   const right = controller.rightButton(buttons);
   const left = controller.leftButton(buttons);
   const rightLabel = right === 'done' ? (props.doneLabel ?? 'Done') : (props.nextLabel ?? 'Next');
@@ -121,7 +134,18 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
 
   return (
     // With no slides nothing shows, but the list stays mounted for banners that arrive later.
-    <div style={{ position: 'relative', width: sliderwidth, height: empty ? 0 : sliderheight }}>
+    <div
+      onFocus={() => controller.hold('focus', true)}
+      onBlur={(event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node && event.currentTarget.contains(next))) {
+          controller.hold('focus', false);
+        }
+      }}
+      onPointerEnter={() => controller.hold('pointer', true)}
+      onPointerLeave={() => controller.hold('pointer', false)}
+      style={{ position: 'relative', width: sliderwidth, height: empty ? 0 : sliderheight }}
+    >
       <div
         ref={listRef}
         dir="ltr"
@@ -174,7 +198,7 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
             position: 'absolute',
             left: 0,
             right: 0,
-            bottom: -30,
+            bottom: -ROW_DROP,
             height: rowHeight,
             display: 'flex',
             alignItems: 'center',
@@ -184,6 +208,8 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
           {slides.length >= 2 &&
             places.map((slideIndex, place) => {
               const active = slideIndex === state.activeIndex;
+              // The dot is drawn as before; its button takes the dot's spaces on each side and
+              // the whole band from the pages down to the row's foot, so a finger finds it.
               return (
                 <button
                   key={slideIndex}
@@ -192,18 +218,29 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
                   aria-current={active ? 'true' : undefined}
                   onClick={() => controller.clickDot(place)}
                   style={{
-                    width: dotSize,
-                    height: dotSize,
-                    borderRadius: config.size(5, 8),
-                    marginLeft: config.size(4, 6),
-                    marginRight: config.size(4, 6),
-                    padding: 0,
+                    alignSelf: 'flex-end',
+                    display: 'flex',
+                    alignItems: 'flex-end',
+                    justifyContent: 'center',
+                    width: dotSize + 2 * dotSpace,
+                    height: ROW_DROP,
+                    padding: `0 0 ${(rowHeight - dotSize) / 2}px`,
                     border: 'none',
+                    background: 'transparent',
                     cursor: 'pointer',
-                    backgroundColor: active ? DEFAULT_ACTIVE_DOT : DEFAULT_DOT,
-                    ...(active ? props.activeDotStyle : props.dotStyle),
                   }}
-                />
+                >
+                  <span
+                    style={{
+                      display: 'block',
+                      width: dotSize,
+                      height: dotSize,
+                      borderRadius: config.size(5, 8),
+                      backgroundColor: active ? DEFAULT_ACTIVE_DOT : DEFAULT_DOT,
+                      ...(active ? props.activeDotStyle : props.dotStyle),
+                    }}
+                  />
+                </button>
               );
             })}
           {left && (

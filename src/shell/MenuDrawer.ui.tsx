@@ -12,6 +12,7 @@ import {
   type DrawerPose,
   type DrawerPosition,
 } from './MenuDrawer.ts';
+import { prefersReducedMotion } from './motion.ui.ts';
 
 export interface MenuDrawerProps {
   open?: boolean;
@@ -95,9 +96,11 @@ export function MenuDrawer({
 
   const panelOpen = shown.pose.offset !== 0;
   const easing = 'ease-in-out';
+  // A reader who asked for less motion sees the drawer open and close at once.
+  const duration = prefersReducedMotion() ? 0 : shown.duration;
   const offsetTransition =
-    shown.snapOffset || shown.duration === 0 ? 'none' : `transform ${shown.duration}ms ${easing}`;
-  const opacityTransition = shown.duration === 0 ? 'none' : `opacity ${shown.duration}ms ${easing}`;
+    shown.snapOffset || duration === 0 ? 'none' : `transform ${duration}ms ${easing}`;
+  const opacityTransition = duration === 0 ? 'none' : `opacity ${duration}ms ${easing}`;
 
   return (
     <div

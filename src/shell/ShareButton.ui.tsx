@@ -9,6 +9,7 @@ export function ShareButton({ config, onPress }: { config: Config; onPress: () =
     <button
       type="button"
       aria-label="Share"
+      className="hit-area"
       onClick={onPress}
       style={{
         display: 'flex',

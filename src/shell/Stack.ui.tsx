@@ -1,7 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
+import { prefersReducedMotion } from './motion.ui.ts';
 import { RouteView } from './routeViews.ui.tsx';
+import { focusScreen, RETURN_FOCUS_EVENT } from './screenFocus.ui.ts';
+import { ScreenLeavingContext } from './screenPresence.ui.ts';
 import {
   TRANSITION_DURATION_MS,
   TRANSITION_EASING,
@@ -23,8 +26,9 @@ interface StackView {
 
 /**
  * The stack of screens. Every entry stays mounted; the entering one animates by its
- * transition, a closing one runs it in reverse and then unmounts. Covered screens do not move,
- * take no input and are hidden from assistive technology.
+ * transition, a closing one runs it in reverse and then unmounts (both at once for a reader who
+ * asked for less motion). Covered screens do not move, take no input and are hidden from
+ * assistive technology. The screen on top holds the keyboard focus (screenFocus.ui.ts).
  */
 export function Stack({ model }: { model: StackModel<AnyScreen> }) {
   const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
@@ -125,7 +129,7 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
     const from = motion === 'out' ? (cutShort.current ?? undefined) : undefined;
     cutShort.current = null;
     const frames = transitionKeyframes(name, motion, layout, from);
-    if (frames === null || typeof element.animate !== 'function') {
+    if (frames === null || typeof element.animate !== 'function' || prefersReducedMotion()) {
       finished.current(key);
       return;
     }
@@ -145,6 +149,31 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
     };
   }, [motion, name, key]);
 
+  // The control that last had focus here: it gets focus back when this screen shows again.
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const remember = (event: Event) => {
+      if (event.target instanceof HTMLElement && event.target !== element) {
+        lastFocus.current = event.target;
+      }
+    };
+    element.addEventListener('focusin', remember);
+    element.addEventListener(RETURN_FOCUS_EVENT, remember);
+    return () => {
+      element.removeEventListener('focusin', remember);
+      element.removeEventListener(RETURN_FOCUS_EVENT, remember);
+    };
+  }, []);
+
+  // On top: focus comes here, to where it was or, the first time, to the screen's title.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (covered || element === null) return;
+    return focusScreen(element, lastFocus.current);
+  }, [covered]);
+
   return (
     <div
       ref={ref}
@@ -159,7 +188,9 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
         pointerEvents: motion === 'out' ? 'none' : undefined,
       }}
     >
-      <RouteView route={item.entry.route} controller={item.screen} />
+      <ScreenLeavingContext.Provider value={motion === 'out'}>
+        <RouteView route={item.entry.route} controller={item.screen} />
+      </ScreenLeavingContext.Provider>
     </div>
   );
 }

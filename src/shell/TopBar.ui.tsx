@@ -21,10 +21,14 @@ export function TopBar({ config, title, logo = false, onBack, right }: TopBarPro
   const iconSize = config.size(18, 30);
   return (
     <header
+      className="on-dark"
       style={{
         flex: 'none',
         display: 'grid',
-        gridTemplateColumns: '1fr auto 1fr',
+        // The sides never shrink below their controls; the title takes what is left (up to its
+        // cap) and is cut with an ellipsis, so nothing overlaps on the narrowest phone. Where the
+        // sides fit in equal shares the title stands in the middle.
+        gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
         alignItems: 'center',
         gap: config.Gap_10,
         minHeight: height,
@@ -35,10 +39,11 @@ export function TopBar({ config, title, logo = false, onBack, right }: TopBarPro
         color: config.WHITE_COLOR,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, height }}>
+      <div style={{ display: 'flex', alignItems: 'center', height }}>
         {onBack !== undefined && (
           <button
             type="button"
+            className="hit-area"
             onClick={onBack}
             style={{
               display: 'flex',
@@ -51,6 +56,7 @@ export function TopBar({ config, title, logo = false, onBack, right }: TopBarPro
               color: config.WHITE_COLOR,
               fontFamily: config.FONT_REGULAR,
               fontSize: config.size(15, 24),
+              whiteSpace: 'nowrap',
               cursor: 'pointer',
             }}
           >

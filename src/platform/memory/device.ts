@@ -252,6 +252,19 @@ export class MemoryBackButton implements BackButton {
     this.exitCount += 1;
   }
 
+  /** Framed pages held now. */
+  framedPages = 0;
+
+  holdFramedPage(): Unsubscribe {
+    this.framedPages += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.framedPages -= 1;
+    };
+  }
+
   get exited(): boolean {
     return this.exitCount > 0;
   }

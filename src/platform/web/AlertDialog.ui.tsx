@@ -2,7 +2,6 @@
 import { useId, useRef } from 'react';
 import {
   DEFAULT_COLOR,
-  DRAK_DEFAULT_COLOR,
   EXTRA_LIGHT_DEFAULT_COLOR,
   LIGHT_GREY_COLOR,
   WHITE_COLOR,
@@ -31,7 +30,7 @@ const ALERT_STYLES = `
 .gm-ov-stacked .gm-ov-button+.gm-ov-button{border-top:1px solid ${LIGHT_GREY_COLOR}}
 .gm-ov-button:hover{background:${EXTRA_LIGHT_DEFAULT_COLOR}}
 .gm-ov-button:focus-visible{outline:none;background:${EXTRA_LIGHT_DEFAULT_COLOR};
-  box-shadow:inset 0 0 0 2px ${DRAK_DEFAULT_COLOR}}
+  box-shadow:inset 0 0 0 2px ${DEFAULT_COLOR}}
 .gm-ov-button.gm-ov-cancel{font-weight:bold}
 .gm-ov-button.gm-ov-destructive{color:${DESTRUCTIVE_COLOR}}
 @media (min-width:600px){

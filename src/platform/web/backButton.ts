@@ -26,10 +26,30 @@ export class BackHandlerStack {
 /** The history calls the browser back trap uses (a seam for tests). */
 export interface HistoryLike {
   readonly state: unknown;
+  /** Entries in the page's session history, frames' entries included. */
+  readonly length: number;
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;
   go(delta: number): void;
 }
+
+/** The browser's Navigation API, as far as the trap uses it: the page's own entries. */
+export interface NavigationLike {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly index: number; readonly key: string }[];
+  traverseTo(key: string): { finished: Promise<unknown> };
+}
+
+export interface BackTrapOptions {
+  /** The page's own entries, for stepping back over a framed page's; absent in older browsers. */
+  navigation?: NavigationLike | undefined;
+  /** Runs `check` every `ms` until the returned function is called. */
+  every?: (check: () => void, ms: number) => () => void;
+  log?: (line: string) => void;
+}
+
+/** How often the trap looks for entries a framed page added while one is held. */
+export const FRAME_CHECK_MS = 200;
 
 export interface PopStateTarget {
   addEventListener(type: 'popstate', listener: () => void): void;
@@ -63,26 +83,60 @@ function trapDepth(state: unknown): number | null {
  */
 export class HistoryBackTrap {
   private depth: number;
+  /** Framed pages held now (see holdFrame). */
+  private frames = 0;
+  private stopChecks: (() => void) | null = null;
+  /** The history's length as last seen, to tell when a framed page adds an entry. */
+  private knownLength: number;
+  /** The depth the page stood at when a framed page first added an entry; null while none did. */
+  private frameBase: number | null = null;
+  /** A depth the trap itself is stepping back to: landing there is no press. */
+  private landing: number | null = null;
 
   private readonly onPopState = (): void => {
     const landed = trapDepth(this.history.state);
+    if (landed !== null && landed === this.landing) {
+      this.landing = null;
+      this.depth = landed;
+      this.fill();
+      this.knownLength = this.history.length;
+      return;
+    }
     if (landed === null) {
       // An entry the app did not make (a fragment link): a step forward, not a press.
       this.depth += 1;
       this.history.replaceState({ trap: TRAP, depth: this.depth }, '');
+      this.knownLength = this.history.length;
       return;
     }
     const presses = Math.max(0, this.depth - landed);
     this.depth = landed;
-    this.fill();
+    const filled = this.fill();
+    // With a framed page's entries below, the page may now stand on one of them: an entry of
+    // the app's own goes on top, so the next press is the app's too.
+    if (this.frames > 0 && presses > 0 && !filled) this.push();
+    this.knownLength = this.history.length;
     for (let i = 0; i < presses; i++) this.onPress();
   };
+
+  private readonly navigation: NavigationLike | undefined;
+  private readonly every: (check: () => void, ms: number) => () => void;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly history: HistoryLike,
     private readonly target: PopStateTarget,
     private readonly onPress: () => void,
+    options: BackTrapOptions = {},
   ) {
+    this.navigation = options.navigation;
+    this.every =
+      options.every ??
+      ((check, ms) => {
+        const id = setInterval(check, ms);
+        return () => clearInterval(id);
+      });
+    this.log = options.log ?? ((line) => console.log(line));
     const kept = trapDepth(history.state);
     if (kept === null) {
       history.replaceState({ trap: TRAP, depth: 0 }, '');
@@ -91,21 +145,93 @@ export class HistoryBackTrap {
       this.depth = kept; // a reload: the entries are still there
     }
     this.fill();
+    this.knownLength = history.length;
     target.addEventListener('popstate', this.onPopState);
+  }
+
+  /**
+   * A framed page shows until the returned function is called. A frame that goes to another page
+   * adds an entry to the page's history, and a back press would take the frame back instead of
+   * reaching the app: each such entry gets one of the app's own above it as soon as it is seen.
+   * When the last framed page goes, the trap steps back over every entry the frames added, to
+   * where it stood before them, so no press is left to land on a page that is gone.
+   */
+  holdFrame(): () => void {
+    this.frames += 1;
+    if (this.frames === 1) {
+      this.knownLength = this.history.length;
+      this.stopChecks = this.every(() => this.checkFrames(), FRAME_CHECK_MS);
+    }
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.frames -= 1;
+      if (this.frames > 0) return;
+      this.stopChecks?.();
+      this.stopChecks = null;
+      this.dropFrameEntries();
+    };
+  }
+
+  /** Looks for entries a framed page added since the last look. */
+  checkFrames(): void {
+    if (this.frames === 0 || this.landing !== null) return;
+    if (this.history.length > this.knownLength) {
+      this.frameBase ??= this.depth;
+      this.push();
+    }
+    this.knownLength = this.history.length;
   }
 
   /** Stops counting presses and steps down to the page's own entry, so the next back leaves. */
   stop(): void {
     this.target.removeEventListener('popstate', this.onPopState);
+    this.stopChecks?.();
+    this.stopChecks = null;
     if (this.depth > 0) this.history.go(-this.depth);
     this.depth = 0;
   }
 
-  private fill(): void {
-    while (this.depth < TRAP_DEPTH) {
-      this.depth += 1;
-      this.history.pushState({ trap: TRAP, depth: this.depth }, '');
+  /** Steps back to the app's entry below the first one a frame added, and fills up again. */
+  private dropFrameEntries(): void {
+    const base = this.frameBase;
+    this.frameBase = null;
+    if (base === null) return;
+    const navigation = this.navigation;
+    const current = navigation?.currentEntry?.index;
+    if (navigation === undefined || current === undefined) {
+      this.log('back ==> no Navigation API: a framed page keeps its history entries');
+      return;
     }
+    // Below the frames' first entry, so filling up again drops every entry above it.
+    const goal = Math.max(0, base - 1);
+    const index = current - (this.depth - goal);
+    const entry = navigation.entries().find((candidate) => candidate.index === index);
+    if (entry === undefined) {
+      this.log(`back ==> no entry ${index} to step back to`);
+      return;
+    }
+    this.landing = goal;
+    navigation.traverseTo(entry.key).finished.catch((error: unknown) => {
+      this.landing = null;
+      this.log(`back ==> ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  /** Puts entries back up to the trap's depth; true when it added any. */
+  private fill(): boolean {
+    let added = false;
+    while (this.depth < TRAP_DEPTH) {
+      this.push();
+      added = true;
+    }
+    return added;
+  }
+
+  private push(): void {
+    this.depth += 1;
+    this.history.pushState({ trap: TRAP, depth: this.depth }, '');
   }
 }
 
@@ -134,6 +260,14 @@ export function showClosedPage(doc: Document, restart: () => void): void {
   doc.body.replaceChildren(page);
   doc.body.style.overflow = 'auto';
   button.focus();
+}
+
+/** The window's Navigation API where the browser has one. */
+function browserNavigation(): NavigationLike | undefined {
+  const navigation = (window as { navigation?: NavigationLike }).navigation;
+  return navigation !== undefined && typeof navigation.traverseTo === 'function'
+    ? navigation
+    : undefined;
 }
 
 export interface WebBackButtonOptions {
@@ -166,14 +300,24 @@ export class WebBackButton implements BackButton {
         );
       });
     } else {
-      this.trap = new HistoryBackTrap(window.history, window, () => {
-        this.press();
-      });
+      this.trap = new HistoryBackTrap(
+        window.history,
+        window,
+        () => {
+          this.press();
+        },
+        { navigation: browserNavigation(), log: this.log },
+      );
     }
   }
 
   addHandler(handler: BackHandler): Unsubscribe {
     return this.handlers.add(handler);
+  }
+
+  /** Android's back is the app's own event, which a frame's history never sees. */
+  holdFramedPage(): Unsubscribe {
+    return this.trap?.holdFrame() ?? (() => undefined);
   }
 
   /** One back press as the platform reports it; true when something took it. */

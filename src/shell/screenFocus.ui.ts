@@ -1,0 +1,88 @@
+// Where keyboard focus goes when a screen comes to the top of the stack, so a reader (and a screen
+// reader) never drops to the page's body: a screen that opens takes it on the control it marks
+// with `data-autofocus` (the search field), else on its title, else on its first control; a
+// screen shown again gives it back to the control that had it when it was covered (what opened
+// the screen above), or else as when it opened.
+
+/** Marks the control that takes focus when its screen opens. */
+export const AUTOFOCUS_ATTRIBUTE = 'data-autofocus';
+
+/**
+ * Sent (bubbling) from a control that should get focus back when its screen shows again, where
+ * it could not take focus itself because the screen was already covered (the side menu's button,
+ * after an entry of the menu opened another screen).
+ */
+export const RETURN_FOCUS_EVENT = 'glenmarrow-return-focus';
+
+const CONTROLS =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Asks the screen holding `element` to give focus back to it when the screen shows again. */
+export function returnFocusHere(element: HTMLElement): void {
+  element.dispatchEvent(new CustomEvent(RETURN_FOCUS_EVENT, { bubbles: true }));
+}
+
+/** Whether the element can take focus now: in the page, drawn, and not inert or hidden. */
+function usable(element: Element, layer: HTMLElement): element is HTMLElement {
+  if (!(element instanceof HTMLElement) || !element.isConnected || !layer.contains(element)) {
+    return false;
+  }
+  if (element.closest('[inert], [aria-hidden="true"]') !== null) return false;
+  return element.getClientRects().length > 0;
+}
+
+/** The element a screen that has just opened gives focus to, or null while it has none. */
+export function openingTarget(layer: HTMLElement): HTMLElement | null {
+  const marked = [...layer.querySelectorAll(`[${AUTOFOCUS_ATTRIBUTE}]`)].find((el) =>
+    usable(el, layer),
+  );
+  if (marked) return marked;
+  const title = [...layer.querySelectorAll('h1')].find((el) => usable(el, layer));
+  if (title) {
+    // A title takes focus from the script only; Tab still walks the controls.
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    return title;
+  }
+  return [...layer.querySelectorAll(CONTROLS)].find((el) => usable(el, layer)) ?? null;
+}
+
+/** Whether focus is lost, or left in a place the reader can no longer see or use. */
+function focusIsAdrift(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (active === null || active === document.body || active === document.documentElement) {
+    return true;
+  }
+  if (layer.contains(active)) return active.closest('[inert]') !== null;
+  // Another screen's control (the one this screen now covers), or nothing at all; an alert or
+  // sheet above the screens keeps its focus.
+  return active.closest('[data-route]') !== null || active.closest('[inert]') !== null;
+}
+
+/**
+ * Moves focus into a screen that has come to the top: to `back` when it is still there (the
+ * control that had focus when the screen was covered), else to the opening target. A screen that
+ * is still busy (its content inert under the busy layer) or whose title has not arrived yet is
+ * watched until it has a target; the watch ends as soon as the reader or the screen puts focus
+ * somewhere itself. Returns the function that stops watching.
+ */
+export function focusScreen(layer: HTMLElement, back: HTMLElement | null): () => void {
+  const attempt = (): boolean => {
+    if (!focusIsAdrift(layer)) return true;
+    const target = back !== null && usable(back, layer) ? back : openingTarget(layer);
+    if (target === null) return false;
+    target.focus({ preventScroll: true });
+    return document.activeElement === target;
+  };
+  if (attempt()) return () => {};
+  const watch = new MutationObserver(() => {
+    if (attempt()) watch.disconnect();
+  });
+  watch.observe(layer, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['inert', 'aria-hidden', 'style', 'hidden'],
+  });
+  return () => watch.disconnect();
+}
