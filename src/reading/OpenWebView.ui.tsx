@@ -72,6 +72,8 @@ function CentredLogo({ config }: { config: Config }) {
         left: '50%',
         bottom: 0,
         transform: 'translateX(-50%)',
+        // Over the bar, which stands above the body.
+        zIndex: 2,
         display: 'flex',
         alignItems: 'center',
         height,

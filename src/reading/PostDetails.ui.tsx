@@ -175,6 +175,9 @@ function PostColumn({ controller }: { controller: PostDetails }) {
       {authorName !== '' && (
         <p
           style={{
+            // Above the body, so the author's hit area reaching below the line takes its taps.
+            position: 'relative',
+            zIndex: 1,
             margin: `${config.Gap_5}px ${gap}px 0`,
             fontFamily: config.FONT_REGULAR,
             fontSize: config.size(14, 22),

@@ -284,7 +284,9 @@ function SliderButton(props: {
       style={{
         position: 'absolute',
         [side]: 0,
-        top: (height - size) / 2,
+        // Its foot on the row's foot: a finger-sized button that reaches up over the pages' edge
+        // rather than down over what follows the strip.
+        top: height - size,
         minWidth: size,
         height: size,
         padding: '0 8px',

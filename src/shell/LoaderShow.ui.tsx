@@ -14,6 +14,8 @@ function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): v
     const host = element?.parentElement;
     if (!active || !element || !host) return;
     const marked = new Set<Element>();
+    // What the layer took the focus from, to give it back when the layer goes.
+    let blurred: HTMLElement | null = null;
     const cover = (): void => {
       for (let node = element.previousElementSibling; node; node = node.previousElementSibling) {
         if (marked.has(node) || node.hasAttribute('inert')) continue;
@@ -23,7 +25,10 @@ function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): v
       // Focus left under the layer would still take keys.
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && focused !== element && host.contains(focused)) {
-        if (focused.closest('[inert]')) focused.blur();
+        if (focused.closest('[inert]')) {
+          blurred = focused;
+          focused.blur();
+        }
       }
     };
     cover();
@@ -32,6 +37,16 @@ function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): v
     return () => {
       watch.disconnect();
       for (const node of marked) node.removeAttribute('inert');
+      const back = blurred;
+      if (back === null) return;
+      // Once the screen has been drawn without the layer, unless focus went elsewhere meanwhile.
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        const adrift = active === null || active === document.body;
+        if (adrift && back.isConnected && back.closest('[inert]') === null) {
+          back.focus({ preventScroll: true });
+        }
+      });
     };
   }, [layer, active]);
 }

@@ -24,6 +24,9 @@ export function TopBar({ config, title, logo = false, onBack, right }: TopBarPro
       className="on-dark"
       style={{
         flex: 'none',
+        // Above the body, so the buttons' hit areas that reach below the bar take their taps.
+        position: 'relative',
+        zIndex: 1,
         display: 'grid',
         // The sides never shrink below their controls; the title takes what is left (up to its
         // cap) and is cut with an ellipsis, so nothing overlaps on the narrowest phone. Where the

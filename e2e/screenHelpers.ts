@@ -1,0 +1,239 @@
+// Helpers of the screen-wide browser tests (every screen with axe and a finger's hit areas,
+// focus, motion, history): reaching each screen the way a reader does, and measuring it.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openHome, screen, topScreen } from './helpers.ts';
+
+/** The demo reader the sample service seeds. */
+const DEMO = { email: 'reader@glenmarrow.example', password: 'kilbrody-reader-2025' };
+
+/** Waits until no animation runs and the screen on top is not busy. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await expect(topScreen(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+}
+
+export function sideMenu(page: Page): Locator {
+  return screen(page, 'HomeView').getByRole('dialog', { name: 'Menu' });
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await screen(page, 'HomeView').getByRole('button', { name: 'Menu', exact: true }).click();
+  const menu = sideMenu(page);
+  await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
+  await page.waitForTimeout(300); // the panel slides in over 250 ms
+  return menu;
+}
+
+async function fromMenu(page: Page, label: string, route: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: label, exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', route);
+  await atRest(page);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await fromMenu(page, 'LOGIN', 'LoginView');
+  await topScreen(page).getByLabel('Email Address', { exact: true }).fill(DEMO.email);
+  await topScreen(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await topScreen(page).getByRole('button', { name: 'Log In', exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+  await atRest(page);
+}
+
+/** The first post of the home feed, loaded. */
+async function openFirstPost(page: Page): Promise<Locator> {
+  const feed = screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
+  await feed.getByRole('listitem').first().getByRole('button').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+  await atRest(page);
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+  return topScreen(page);
+}
+
+/** Posts the app asks for from now on come with these tags. */
+async function withTags(page: Page, names: string[]): Promise<void> {
+  await page.route(/\/blog\/getdetail/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { post_dtl?: { post_tags?: unknown[] }[] };
+    const post = body.post_dtl?.[0];
+    if (post) post.post_tags = names.map((tag_name, index) => ({ tag_id: 900 + index, tag_name }));
+    await route.fulfill({ response, json: body });
+  });
+}
+
+export interface ScreenVisit {
+  name: string;
+  /** Opens the screen from a fresh home screen; returns what the reader sees of it. */
+  open: (page: Page) => Promise<Locator>;
+}
+
+/** Every screen a reader reaches, each as a reader reaches it. */
+export const SCREENS: ScreenVisit[] = [
+  { name: 'home feed', open: (page) => Promise.resolve(topScreen(page)) },
+  { name: 'side menu', open: (page) => openMenu(page) },
+  {
+    name: 'post list',
+    open: async (page) => (await fromMenu(page, 'News', 'PostList'), topScreen(page)),
+  },
+  { name: 'post', open: openFirstPost },
+  {
+    name: 'post at its end (tags and author)',
+    open: async (page) => {
+      await withTags(page, ['Roads', 'GAA', 'Festivals', 'Hurling']);
+      const post = await openFirstPost(page);
+      const author = post.getByRole('region', { name: 'About the author' });
+      await author.scrollIntoViewIfNeeded();
+      await expect(author.getByRole('button', { name: 'Next post' })).toBeInViewport();
+      await expect(post.getByRole('group', { name: 'Tags' })).toBeInViewport();
+      return post;
+    },
+  },
+  {
+    name: 'search',
+    open: async (page) => {
+      await fromMenu(page, 'Search', 'SearchView');
+      await topScreen(page).getByRole('searchbox', { name: 'Search' }).fill('Ballyquill');
+      const results = topScreen(page).getByRole('region', { name: 'Search results' });
+      await expect(results.getByRole('listitem').first()).toBeVisible();
+      await atRest(page);
+      return topScreen(page);
+    },
+  },
+  {
+    name: 'login',
+    open: async (page) => (await fromMenu(page, 'LOGIN', 'LoginView'), topScreen(page)),
+  },
+  {
+    name: 'registration',
+    open: async (page) => (await fromMenu(page, 'Account', 'RegisterView'), topScreen(page)),
+  },
+  {
+    name: 'password reset',
+    open: async (page) => {
+      await fromMenu(page, 'LOGIN', 'LoginView');
+      await topScreen(page).getByRole('button', { name: 'Forgot Password?' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'ForgotPassword');
+      await atRest(page);
+      return topScreen(page);
+    },
+  },
+  {
+    name: 'account',
+    open: async (page) => {
+      await logIn(page);
+      await fromMenu(page, 'Account', 'AccountView');
+      return topScreen(page);
+    },
+  },
+  {
+    name: 'notification settings',
+    open: async (page) => (await fromMenu(page, 'Settings', 'SettingsView'), topScreen(page)),
+  },
+  {
+    name: 'contact',
+    open: async (page) => (await fromMenu(page, 'Contact Us', 'ContactView'), topScreen(page)),
+  },
+  {
+    name: 'static page',
+    open: async (page) => (await fromMenu(page, 'About Us', 'PageDetails'), topScreen(page)),
+  },
+];
+
+export async function visit(page: Page, target: ScreenVisit): Promise<Locator> {
+  await openHome(page);
+  await atRest(page);
+  return target.open(page);
+}
+
+/**
+ * axe with the WCAG 2.0 to 2.2 A and AA rules, every finding in a readable form. The banner
+ * strip's page dots are left out of the target-size rule: their size and spacing are the
+ * slider's own (6 by 6 with 4 on each side, 10 and 6 on a tablet), too close together for a
+ * 24 px target each; their hit areas are checked by the hit-area test instead.
+ */
+export async function wcagViolations(page: Page, exclude?: string) {
+  const builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22a',
+    'wcag22aa',
+  ]);
+  if (exclude !== undefined) builder.exclude(exclude);
+  const results = await builder.analyze();
+  return results.violations
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes
+        .map((n) => n.target.join(' '))
+        .filter((target) => !(v.id === 'target-size' && target.includes('Show slide'))),
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+/**
+ * The controls in `scope` that a finger 21 px from their centre (up, down, left or right)
+ * misses: the point lands on something else. Points outside the window count as hits (the
+ * window's edge stops the finger), and so do controls partly out of view, which are skipped.
+ * The banner strip's dots are left to their own test.
+ */
+export async function shortHitAreas(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const REACH = 21;
+    const selector =
+      'button, a[href], input, textarea, select, [role="switch"], [role="checkbox"], [role="button"]';
+    const found: string[] = [];
+    for (const control of root.querySelectorAll<HTMLElement>(selector)) {
+      if (control.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      if ((control.getAttribute('aria-label') ?? '').startsWith('Show slide')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Wholly in view: inside the window and every scrolling or clipping box around it.
+      let inView =
+        box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      for (let node = control.parentElement; inView && node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        inView =
+          box.top >= clip.top - 0.5 &&
+          box.bottom <= clip.bottom + 0.5 &&
+          box.left >= clip.left - 0.5 &&
+          box.right <= clip.right + 0.5;
+      }
+      if (!inView) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const missed = (
+        [
+          ['up', 0, -REACH],
+          ['down', 0, REACH],
+          ['left', -REACH, 0],
+          ['right', REACH, 0],
+        ] as const
+      )
+        .filter(([, dx, dy]) => {
+          const px = x + dx;
+          const py = y + dy;
+          if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return false;
+          const hit = document.elementFromPoint(px, py);
+          return hit === null || !(hit === control || control.contains(hit));
+        })
+        .map(([side]) => side);
+      if (missed.length > 0) {
+        const name =
+          control.getAttribute('aria-label') ||
+          (control.textContent ?? '').trim().slice(0, 30) ||
+          control.tagName;
+        found.push(
+          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}: ${missed.join(',')}`,
+        );
+      }
+    }
+    return found;
+  });
+}

@@ -1,0 +1,390 @@
+// Every screen for every reader: axe with the WCAG 2.2 rules, a finger's hit area on every
+// control, a top bar where nothing overlaps from 320 px up, focus that follows the screen on top
+// and a focus ring that shows, and screenshots at 320, 390, 820 and 1440 px.
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, openHome, ORIGIN, screen, test, topScreen } from './helpers.ts';
+import {
+  atRest,
+  openMenu,
+  SCREENS,
+  shortHitAreas,
+  sideMenu,
+  visit,
+  wcagViolations,
+} from './screenHelpers.ts';
+import { saveScreen } from './helpers.ts';
+
+const phoneOnly = () => {
+  test.skip(test.info().project.name !== 'phone', 'the size does not change what this checks');
+};
+
+test.describe('every screen', () => {
+  for (const target of SCREENS) {
+    test(`${target.name}: axe finds nothing and every control takes a finger`, async ({ page }) => {
+      const shown = await visit(page, target);
+      expect(await wcagViolations(page), `axe on the ${target.name}`).toEqual([]);
+      expect(await shortHitAreas(shown), `hit areas on the ${target.name}`).toEqual([]);
+    });
+  }
+
+  test('the banner dots keep their drawing and take a tap across their spaces', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await atRest(page);
+    const dots = screen(page, 'HomeView').getByRole('button', { name: /^Show slide/ });
+    await expect(dots).toHaveCount(3);
+    const tablet = test.info().project.name === 'tablet';
+    const [size, space] = tablet ? [10, 6] : [6, 4];
+    const measured = await dots.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const dot = button.firstElementChild?.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        const pages = button.closest('section')?.querySelector('[dir="ltr"]');
+        const pagesBottom = pages?.getBoundingClientRect().bottom ?? 0;
+        const probe = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (hit === button || button.contains(hit));
+        };
+        return {
+          dot: dot && { width: dot.width, height: dot.height, centre: dot.left + dot.width / 2 },
+          band: { top: box.top - pagesBottom, height: box.height },
+          // Just inside the button's edges: left and right at the dot's height, top and bottom.
+          taps: [
+            probe(box.left + 1, dot ? dot.top + dot.height / 2 : 0),
+            probe(box.right - 1, dot ? dot.top + dot.height / 2 : 0),
+            probe(box.left + box.width / 2, box.top + 1),
+            probe(box.left + box.width / 2, box.bottom - 1),
+          ],
+          width: box.width,
+        };
+      }),
+    );
+    for (const [index, dot] of measured.entries()) {
+      expect(dot.dot, `dot ${index + 1}`).toMatchObject({ width: size, height: size });
+      // The band under the pages, down to the row's foot 30 below them.
+      expect(dot.band).toEqual({ top: 0, height: 30 });
+      expect(dot.width).toBe(size + 2 * space);
+      expect(dot.taps, `taps on dot ${index + 1}`).toEqual([true, true, true, true]);
+    }
+    const pitch = (measured[1]?.dot?.centre ?? 0) - (measured[0]?.dot?.centre ?? 0);
+    expect(pitch).toBe(size + 2 * space);
+  });
+});
+
+/** What the top bar shows: its buttons, title and logo, with their boxes. */
+async function topBarParts(page: Page) {
+  return topScreen(page)
+    .locator('header')
+    .first()
+    .evaluate((header) => {
+      const bar = header.getBoundingClientRect();
+      const parts = [...header.querySelectorAll<HTMLElement>('button, h1')]
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => el.tagName !== 'H1' || el.closest('button') === null)
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return {
+            name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 24),
+            left: box.left,
+            right: box.right,
+            top: box.top,
+            bottom: box.bottom,
+          };
+        });
+      return { bar: { left: bar.left, right: bar.right }, parts };
+    });
+}
+
+/** Pairs of top-bar parts that overlap, and parts that stick out of the bar. */
+async function topBarClashes(page: Page): Promise<string[]> {
+  const { bar, parts } = await topBarParts(page);
+  const clashes: string[] = [];
+  for (const [i, a] of parts.entries()) {
+    if (a.left < bar.left - 0.5 || a.right > bar.right + 0.5) clashes.push(`${a.name} sticks out`);
+    for (const b of parts.slice(i + 1)) {
+      const apart = a.right <= b.left + 0.5 || b.right <= a.left + 0.5;
+      const stacked = a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+      if (!apart && !stacked) clashes.push(`${a.name} overlaps ${b.name}`);
+    }
+  }
+  return clashes;
+}
+
+const LONG_TITLE =
+  'County council approves the new cross-river footbridge after a two-year consultation';
+const LONG_CATEGORY = 'Community Notices and Announcements';
+
+/** Every post the app asks for comes with a long title and a long first category. */
+async function longTitles(page: Page): Promise<void> {
+  await page.route(/\/blog\/getdetail/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
+      post_dtl?: { post_title?: string; post_categories?: { cat_name?: string }[] }[];
+    };
+    const post = body.post_dtl?.[0];
+    if (post) {
+      post.post_title = LONG_TITLE;
+      const first = post.post_categories?.[0];
+      if (first) first.cat_name = LONG_CATEGORY;
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test.describe('top bar', () => {
+  for (const width of [320, 360, 390, 430]) {
+    test(`nothing overlaps at ${width} px, with long titles`, async ({ page }) => {
+      phoneOnly();
+      await page.setViewportSize({ width, height: 740 });
+      await longTitles(page);
+      await openHome(page);
+      await atRest(page);
+      expect(await topBarClashes(page), 'home').toEqual([]);
+
+      const feed = screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
+      await feed.getByRole('listitem').first().getByRole('button').click();
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(LONG_TITLE);
+      await atRest(page);
+      expect(await topBarClashes(page), 'post').toEqual([]);
+
+      await topScreen(page).getByRole('button', { name: LONG_CATEGORY.toUpperCase() }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(LONG_CATEGORY);
+      await atRest(page);
+      expect(await topBarClashes(page), 'post list').toEqual([]);
+    });
+  }
+});
+
+/** Presses Tab (or Shift+Tab) until `target` has focus. */
+async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < 40; i += 1) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('focus', () => {
+  test('a keyboard walk: menu, a list, a post, back, search, login', async ({ page }) => {
+    phoneOnly();
+    await openHome(page);
+    await atRest(page);
+    const home = screen(page, 'HomeView');
+    const menuButton = home.getByRole('button', { name: 'Menu', exact: true });
+    // The first screen after the splash: its title (the logo).
+    await expect(home.getByRole('heading', { name: 'Glenmarrow', level: 1 })).toBeFocused();
+
+    await tabTo(page, menuButton);
+    await page.keyboard.press('Enter');
+    const menu = sideMenu(page);
+    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await tabTo(page, menu.getByRole('button', { name: 'News', exact: true }));
+    await page.keyboard.press('Enter');
+
+    // A new screen: its title.
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+    const list = topScreen(page);
+    await expect(list.getByRole('heading', { name: 'News', level: 1 })).toBeFocused();
+    const firstRow = list
+      .getByRole('region', { name: 'News' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button');
+    await expect(firstRow).toBeVisible();
+    await tabTo(page, firstRow);
+    const rowTitle = ((await firstRow.textContent()) ?? '').trim();
+    await page.keyboard.press('Enter');
+
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+    const postTitle = topScreen(page).getByRole('heading', { level: 1 });
+    // Focus waits for the post to arrive, then lands on its title.
+    await expect(postTitle).not.toBeEmpty();
+    await expect(postTitle).toBeFocused();
+    expect(rowTitle).toContain(((await postTitle.textContent()) ?? '').slice(0, 10));
+
+    // Closing gives focus back to what opened the screen: the row, then the menu button.
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+    await expect(firstRow).toBeFocused();
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    await expect(menuButton).toBeFocused();
+
+    // Search: the field itself, ready to type in.
+    await page.keyboard.press('Enter');
+    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await tabTo(page, menu.getByRole('button', { name: 'Search', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'SearchView');
+    const field = topScreen(page).getByRole('searchbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    await page.keyboard.type('bridge');
+    await expect(field).toHaveValue('bridge');
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    await expect(menuButton).toBeFocused();
+
+    // Login: its title, then Tab reaches the first field.
+    await page.keyboard.press('Enter');
+    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await tabTo(page, menu.getByRole('button', { name: 'LOGIN', exact: true }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'LoginView');
+    await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(topScreen(page).getByLabel('Email Address', { exact: true })).toBeFocused();
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
+    await expect(menuButton).toBeFocused();
+  });
+
+  test('the focus ring stands out at least 3:1 from what it is drawn on', async ({ page }) => {
+    phoneOnly();
+    await openHome(page);
+    await atRest(page);
+    const home = screen(page, 'HomeView');
+    const feed = home.getByRole('region', { name: 'Latest posts' });
+    const targets: [string, Locator][] = [
+      ['menu button on the top bar', home.getByRole('button', { name: 'Menu', exact: true })],
+      ['the feed', feed],
+      ['a row', feed.getByRole('listitem').first().getByRole('button')],
+      ['a tab', home.getByRole('button', { name: 'Podcasts', exact: true })],
+    ];
+    const rings: Record<string, number> = {};
+    for (const [name, target] of targets) rings[name] = await ringContrast(page, target);
+
+    const menu = await openMenu(page);
+    rings['a menu entry'] = await ringContrast(
+      page,
+      menu.getByRole('button', { name: 'News', exact: true }),
+    );
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+
+    await tabTo(page, home.getByRole('button', { name: 'Menu', exact: true }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, sideMenu(page).getByRole('button', { name: 'Search', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'SearchView');
+    rings['the search field'] = await ringContrast(
+      page,
+      topScreen(page).getByRole('searchbox', { name: 'Search' }),
+    );
+    for (const [name, ratio] of Object.entries(rings)) {
+      expect(ratio, `focus ring of ${name}`).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+/**
+ * Focuses the control from the keyboard and returns the contrast of its focus ring against the
+ * background it is drawn on (inside the control for a ring drawn inward, around it otherwise).
+ */
+async function ringContrast(page: Page, target: Locator): Promise<number> {
+  await tabTo(page, target);
+  const { ring, background } = await target.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    const inward = parseFloat(style.outlineOffset) < 0;
+    let node: Element | null = inward ? el : el.parentElement;
+    let background = 'rgb(255, 255, 255)';
+    while (node !== null) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+        background = colour;
+        break;
+      }
+      node = node.parentElement;
+    }
+    return { ring: drawn ? style.outlineColor : null, background };
+  });
+  expect(ring, 'a focus ring is drawn').not.toBeNull();
+  return contrast(ring ?? '', background);
+}
+
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+const SIZES = [
+  { name: '320', viewport: { width: 320, height: 640 }, mobile: true },
+  { name: '390', viewport: { width: 390, height: 844 }, mobile: true },
+  { name: '820', viewport: { width: 820, height: 1180 }, mobile: true },
+  { name: '1440', viewport: { width: 1440, height: 900 }, mobile: false },
+];
+
+async function sizedPage(browser: Browser, size: (typeof SIZES)[number]) {
+  const context = await browser.newContext({
+    baseURL: ORIGIN,
+    viewport: size.viewport,
+    screen: size.viewport,
+    isMobile: size.mobile,
+    hasTouch: size.mobile,
+    deviceScaleFactor: size.mobile ? 2 : 1,
+    serviceWorkers: 'block',
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Nothing of the screen reaches past the window's sides. */
+async function widerThanWindow(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((layer) => {
+    const right = layer.getBoundingClientRect().right;
+    const out: string[] = [];
+    for (const el of layer.querySelectorAll<HTMLElement>('header *, main, nav, h1, h2, p')) {
+      if (el.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.right > right + 0.5) out.push(el.tagName.toLowerCase());
+    }
+    return [...new Set(out)];
+  });
+}
+
+test.describe('looks', () => {
+  for (const size of SIZES) {
+    test(`home feed, menu, post list and post at ${size.name} px`, async ({
+      browser,
+    }, testInfo) => {
+      phoneOnly();
+      const { context, page } = await sizedPage(browser, size);
+      try {
+        await openHome(page);
+        await atRest(page);
+        expect(await topBarClashes(page), 'home').toEqual([]);
+        expect(await widerThanWindow(page), 'home').toEqual([]);
+        await saveScreen(page, testInfo, `screens-${size.name}-home`);
+
+        const menu = await openMenu(page);
+        await expect(menu.getByRole('button', { name: 'News', exact: true })).toBeInViewport();
+        await saveScreen(page, testInfo, `screens-${size.name}-menu`);
+        await menu.getByRole('button', { name: 'News', exact: true }).click();
+        await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+        await atRest(page);
+        expect(await topBarClashes(page), 'post list').toEqual([]);
+        expect(await widerThanWindow(page), 'post list').toEqual([]);
+        await saveScreen(page, testInfo, `screens-${size.name}-post-list`);
+
+        await topScreen(page).getByRole('listitem').first().getByRole('button').click();
+        await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+        await atRest(page);
+        await expect(topScreen(page).getByRole('heading', { level: 1 })).not.toBeEmpty();
+        expect(await topBarClashes(page), 'post').toEqual([]);
+        expect(await widerThanWindow(page), 'post').toEqual([]);
+        await saveScreen(page, testInfo, `screens-${size.name}-post`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
