@@ -13,6 +13,7 @@ import {
   wcagViolations,
 } from './screenHelpers.ts';
 import { saveScreen } from './helpers.ts';
+import { findPost, openPostBySearch } from './linkHelpers.ts';
 
 const phoneOnly = () => {
   test.skip(test.info().project.name !== 'phone', 'the size does not change what this checks');
@@ -83,7 +84,25 @@ async function topBarParts(page: Page) {
         .filter((el) => el.getClientRects().length > 0)
         .filter((el) => el.tagName !== 'H1' || el.closest('button') === null)
         .map((el) => {
+          // What is drawn: the box, and for a control that does not clip, its contents too (a
+          // label squeezed out of a narrow button still covers what lies beside it).
           const box = el.getBoundingClientRect();
+          if (getComputedStyle(el).overflowX === 'visible') {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const drawn = range.getBoundingClientRect();
+            if (drawn.width > 0) {
+              const left = Math.min(box.left, drawn.left);
+              const right = Math.max(box.right, drawn.right);
+              return {
+                name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 24),
+                left,
+                right,
+                top: box.top,
+                bottom: box.bottom,
+              };
+            }
+          }
           return {
             name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 24),
             left: box.left,
@@ -160,7 +179,11 @@ test.describe('top bar', () => {
 /** Presses Tab (or Shift+Tab) until `target` has focus. */
 async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
   for (let i = 0; i < 40; i += 1) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
+    const has = await target.evaluate((el) => {
+      const root = el.getRootNode() as Document | ShadowRoot;
+      return root.activeElement === el;
+    });
+    if (has) return;
     await page.keyboard.press(key);
   }
   await expect(target).toBeFocused();
@@ -238,6 +261,24 @@ test.describe('focus', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
     await expect(menuButton).toBeFocused();
+  });
+
+  test('a link in a post gets focus back when the list it opened closes', async ({
+    page,
+    request,
+  }) => {
+    phoneOnly();
+    const post = await findPost(request, (content) => content.includes('>this topic</a>'));
+    await openHome(page);
+    await openPostBySearch(page, post.post_title);
+    const link = topScreen(page).getByRole('link', { name: 'this topic', exact: true });
+    await tabTo(page, link);
+    await page.keyboard.press('Enter');
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+    await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+    await expect(link).toBeFocused();
   });
 
   test('the focus ring stands out at least 3:1 from what it is drawn on', async ({ page }) => {

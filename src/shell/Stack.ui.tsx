@@ -155,9 +155,9 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
     const element = ref.current;
     if (element === null) return;
     const remember = (event: Event) => {
-      if (event.target instanceof HTMLElement && event.target !== element) {
-        lastFocus.current = event.target;
-      }
+      // The element itself, also inside a post body's shadow root.
+      const target = event.composedPath()[0];
+      if (target instanceof HTMLElement && target !== element) lastFocus.current = target;
     };
     element.addEventListener('focusin', remember);
     element.addEventListener(RETURN_FOCUS_EVENT, remember);

@@ -23,13 +23,33 @@ export function returnFocusHere(element: HTMLElement): void {
   element.dispatchEvent(new CustomEvent(RETURN_FOCUS_EVENT, { bubbles: true }));
 }
 
-/** Whether the element can take focus now: in the page, drawn, and not inert or hidden. */
-function usable(element: Element, layer: HTMLElement): element is HTMLElement {
-  if (!(element instanceof HTMLElement) || !element.isConnected || !layer.contains(element)) {
-    return false;
+/** The element and the hosts of the shadow roots it sits in, innermost first. */
+function hosts(element: Element): Element[] {
+  const chain: Element[] = [];
+  for (let node: Element | null = element; node !== null; ) {
+    chain.push(node);
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
   }
-  if (element.closest('[inert], [aria-hidden="true"]') !== null) return false;
+  return chain;
+}
+
+/**
+ * Whether the element can take focus now: in the screen (a post body's shadow root counts),
+ * drawn, and not inert or hidden.
+ */
+function usable(element: Element, layer: HTMLElement): element is HTMLElement {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  const chain = hosts(element);
+  if (!layer.contains(chain[chain.length - 1] ?? null)) return false;
+  if (chain.some((node) => node.closest('[inert], [aria-hidden="true"]') !== null)) return false;
   return element.getClientRects().length > 0;
+}
+
+/** Whether the element holds focus (inside a shadow root the document only names its host). */
+function focused(element: HTMLElement): boolean {
+  const root = element.getRootNode();
+  return (root instanceof ShadowRoot ? root.activeElement : document.activeElement) === element;
 }
 
 /** The element a screen that has just opened gives focus to, or null while it has none. */
@@ -69,10 +89,13 @@ function focusIsAdrift(layer: HTMLElement): boolean {
 export function focusScreen(layer: HTMLElement, back: HTMLElement | null): () => void {
   const attempt = (): boolean => {
     if (!focusIsAdrift(layer)) return true;
-    const target = back !== null && usable(back, layer) ? back : openingTarget(layer);
-    if (target === null) return false;
-    target.focus({ preventScroll: true });
-    return document.activeElement === target;
+    const targets = [back !== null && usable(back, layer) ? back : null, openingTarget(layer)];
+    for (const target of targets) {
+      if (target === null) continue;
+      target.focus({ preventScroll: true });
+      if (focused(target)) return true;
+    }
+    return false;
   };
   if (attempt()) return () => {};
   const watch = new MutationObserver(() => {
