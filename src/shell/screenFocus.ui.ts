@@ -26,7 +26,7 @@ export function returnFocusHere(element: HTMLElement): void {
 /** The element and the hosts of the shadow roots it sits in, innermost first. */
 function hosts(element: Element): Element[] {
   const chain: Element[] = [];
-  for (let node: Element | null = element; node !== null; ) {
+  for (let node: Element | null = element; node !== null;) {
     chain.push(node);
     const root = node.getRootNode();
     node = root instanceof ShadowRoot ? root.host : null;
