@@ -73,5 +73,7 @@ function showStartFailure(error: unknown): void {
 if (window.top === window.self) {
   main().catch(showStartFailure);
 } else {
+  // Nor does its page's own first paint (the splash drawn by index.html) stay on show there.
+  document.getElementById('root')?.replaceChildren();
   console.error('Glenmarrow ==> not started inside a frame');
 }
