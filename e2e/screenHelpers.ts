@@ -1,8 +1,9 @@
 // Helpers of the screen-wide browser tests (every screen with axe and a finger's hit areas,
 // focus, motion, history): reaching each screen the way a reader does, and measuring it.
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expect, openHome, screen, topScreen } from './helpers.ts';
+import { findPost, openPostBySearch } from './linkHelpers.ts';
 
 /** The demo reader the sample service seeds. */
 const DEMO = { email: 'reader@glenmarrow.example', password: 'kilbrody-reader-2025' };
@@ -64,10 +65,43 @@ async function withTags(page: Page, names: string[]): Promise<void> {
   });
 }
 
+/** The outside sites of the seed, each page linking to a page it has not shown yet. */
+export async function serveOutsideSites(page: Page): Promise<{ served: () => number }> {
+  let served = 0;
+  const handler = async (route: Route) => {
+    served += 1;
+    await route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html lang="en"><title>Outside</title><h1>Outside page ${served}</h1><a href="/page-${served + 1}">Next page</a></html>`,
+    });
+  };
+  for (const host of ['www.example.org', 'weather.example.net', 'tickets.example.com']) {
+    await page.route(`https://${host}/**`, handler);
+  }
+  return { served: () => served };
+}
+
+/** The in-app web view, opened from a post's link to an outside site. */
+export async function openWebView(page: Page, request: APIRequestContext): Promise<Locator> {
+  const post = await findPost(request, (content) => content.includes('>an outside site</a>'));
+  await openPostBySearch(page, post.post_title);
+  const link = topScreen(page).getByRole('link', { name: 'an outside site', exact: true });
+  await link.scrollIntoViewIfNeeded();
+  await link.click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'OpenWebView');
+  await expect(topScreen(page).frameLocator('iframe').getByRole('heading')).toHaveText(
+    'Outside page 1',
+  );
+  await atRest(page);
+  return topScreen(page);
+}
+
 export interface ScreenVisit {
   name: string;
   /** Opens the screen from a fresh home screen; returns what the reader sees of it. */
-  open: (page: Page) => Promise<Locator>;
+  open: (page: Page, request: APIRequestContext) => Promise<Locator>;
+  /** What axe leaves out: a page from elsewhere is that site's own. */
+  exclude?: string;
 }
 
 /** Every screen a reader reaches, each as a reader reaches it. */
@@ -140,12 +174,44 @@ export const SCREENS: ScreenVisit[] = [
     name: 'static page',
     open: async (page) => (await fromMenu(page, 'About Us', 'PageDetails'), topScreen(page)),
   },
+  {
+    name: 'in-app web view',
+    open: async (page, request) => {
+      await serveOutsideSites(page);
+      return openWebView(page, request);
+    },
+    exclude: 'iframe',
+  },
+  {
+    name: 'share sheet',
+    open: async (page) => {
+      await screen(page, 'HomeView').getByRole('button', { name: 'Share', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Share' });
+      await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+      await atRest(page);
+      return sheet;
+    },
+  },
+  {
+    name: 'exit alert',
+    open: async (page) => {
+      await page.goBack();
+      const alert = page.getByRole('alertdialog', { name: 'Exit App' });
+      await expect(alert).toBeVisible();
+      await atRest(page);
+      return alert;
+    },
+  },
 ];
 
-export async function visit(page: Page, target: ScreenVisit): Promise<Locator> {
+export async function visit(
+  page: Page,
+  request: APIRequestContext,
+  target: ScreenVisit,
+): Promise<Locator> {
   await openHome(page);
   await atRest(page);
-  return target.open(page);
+  return target.open(page, request);
 }
 
 /**

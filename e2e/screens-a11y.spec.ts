@@ -21,9 +21,12 @@ const phoneOnly = () => {
 
 test.describe('every screen', () => {
   for (const target of SCREENS) {
-    test(`${target.name}: axe finds nothing and every control takes a finger`, async ({ page }) => {
-      const shown = await visit(page, target);
-      expect(await wcagViolations(page), `axe on the ${target.name}`).toEqual([]);
+    test(`${target.name}: axe finds nothing and every control takes a finger`, async ({
+      page,
+      request,
+    }) => {
+      const shown = await visit(page, request, target);
+      expect(await wcagViolations(page, target.exclude), `axe on the ${target.name}`).toEqual([]);
       expect(await shortHitAreas(shown), `hit areas on the ${target.name}`).toEqual([]);
     });
   }

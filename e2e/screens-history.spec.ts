@@ -1,43 +1,22 @@
 // What presses and taps leave behind: browser back never walks a framed page's history, a plain
 // tap never asks for a page of the feed nobody scrolled to, and the page's very first paint is
 // the splash.
-import type { Page, Route } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, holdFile, openHome, saveScreen, screen, test, topScreen } from './helpers.ts';
-import { findPost, openPostBySearch, settled } from './linkHelpers.ts';
+import { settled } from './linkHelpers.ts';
+import { openWebView, serveOutsideSites } from './screenHelpers.ts';
 import { feedRequests, pagesAsked, wheelBurst } from './listHelpers.ts';
 
 const phoneOnly = () => {
   test.skip(test.info().project.name !== 'phone', 'the size does not change what this checks');
 };
 
-/** The outside sites of the seed, each page linking to a page it has not shown yet. */
-async function serveOutsideSites(page: Page): Promise<{ served: () => number }> {
-  let served = 0;
-  const handler = async (route: Route) => {
-    served += 1;
-    await route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><html lang="en"><title>Outside</title><h1>Outside page ${served}</h1><a href="/page-${served + 1}">Next page</a></html>`,
-    });
-  };
-  for (const host of ['www.example.org', 'weather.example.net', 'tickets.example.com']) {
-    await page.route(`https://${host}/**`, handler);
-  }
-  return { served: () => served };
-}
-
 /** The web view opened from a post's outside link, after two links followed inside the page. */
-async function webViewTwoLinksIn(page: Page, request: Parameters<typeof findPost>[0]) {
+async function webViewTwoLinksIn(page: Page, request: APIRequestContext) {
   const outside = await serveOutsideSites(page);
-  const post = await findPost(request, (content) => content.includes('>an outside site</a>'));
   await openHome(page);
-  await openPostBySearch(page, post.post_title);
-  const link = topScreen(page).getByRole('link', { name: 'an outside site', exact: true });
-  await link.scrollIntoViewIfNeeded();
-  await link.click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'OpenWebView');
+  await openWebView(page, request);
   const frame = screen(page, 'OpenWebView').frameLocator('iframe');
-  await expect(frame.getByRole('heading')).toHaveText('Outside page 1');
   for (const shown of [2, 3]) {
     await frame.getByRole('link', { name: 'Next page' }).click();
     await expect(frame.getByRole('heading')).toHaveText(`Outside page ${shown}`);
