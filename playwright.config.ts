@@ -26,6 +26,8 @@ const TABLET_SPECS = [
   'overlays',
   'post',
   'screens',
+  'screens-a11y',
+  'screens-history',
   'transition',
 ];
 
