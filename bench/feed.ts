@@ -7,9 +7,10 @@
 // through the browser's input, its own momentum after each). Printed at CPU 1x and 4x, medians with the
 // lowest and highest round:
 //   - each page's reply (its last byte) to its rows painted (the list taller on screen);
-//   - while flinging: frames sampled, frames with a blank row (a stretch of the visible list that
-//     no row covers), frames with a row whose picture is not in, the longest main-thread task and
-//     the tasks over 50 ms, and how long the flings took;
+//   - while flinging: display frames, frames with a blank row (a stretch of the visible list that
+//     no row covers), frames with a row whose picture is not in (bench/probe.ts says how frames
+//     are counted), the longest main-thread task and the tasks over 50 ms, and how long the
+//     flings took (mostly the waits for each fling to come to rest);
 //   - rows mounted and elements in the list at the end.
 //
 //   npm run bench:feed       (FEED_POSTS=300, FEED_ROUNDS=5, FEED_RATES=1,4)
@@ -86,7 +87,9 @@ async function fling(cdp: CDPSession, x: number, y: number): Promise<void> {
     timestamp: at(0),
   });
   for (let k = 1; k <= FLING_MOVES; k += 1) {
-    await new Promise((done) => setTimeout(done, Math.max(0, start + k * FLING_STEP_MS - Date.now())));
+    await new Promise((done) =>
+      setTimeout(done, Math.max(0, start + k * FLING_STEP_MS - Date.now())),
+    );
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x, y: y - (k * FLING_PX) / FLING_MOVES }],

@@ -9,7 +9,10 @@
 //     that frame was painted, `marks[key + 'At']` the middle of the text (where a tap lands);
 //   - `frames(selector)`: from then on, each frame samples the visible part of the first element
 //     matching `selector` every third of a post row; a sample that meets no `button` is a blank
-//     row, a row whose picture is not in yet counts too. `stopFrames()` ends it;
+//     row, a row whose picture is not in yet counts too. Counts are of display frames (60 Hz): a
+//     main-thread frame that comes late stands for the display frames since the one before, as the
+//     screen kept showing what that frame had (the scroll itself goes on without the main thread).
+//     `stopFrames()` ends it;
 //   - `grow(selector)`: each frame reads the scroll height of the first element matching
 //     `selector`; `growth` gets, for each frame it was taller than before, that frame's time
 //     and the first task after its paint.
@@ -135,8 +138,11 @@ export const PROBE = String.raw`(() => {
   let sampling = false;
   bench.frames = (selector) => {
     sampling = true;
-    const frame = () => {
+    let last = performance.now();
+    const frame = (time) => {
       if (!sampling) return;
+      const span = Math.max(1, Math.round((time - last) / (1000 / 60)));
+      last = time;
       const list = document.querySelector(selector);
       if (list) {
         const box = list.getBoundingClientRect();
@@ -155,9 +161,9 @@ export const PROBE = String.raw`(() => {
           const picture = row.querySelector('img');
           if (picture && !(picture.complete && picture.naturalWidth > 0)) noPicture = true;
         }
-        bench.sampled.frames += 1;
-        if (blank) bench.sampled.blank += 1;
-        if (noPicture) bench.sampled.noPicture += 1;
+        bench.sampled.frames += span;
+        if (blank) bench.sampled.blank += span;
+        if (noPicture) bench.sampled.noPicture += span;
       }
       requestAnimationFrame(frame);
     };

@@ -45,7 +45,12 @@ export function ratio(app: number, base: number): string {
 }
 
 /** Prints one table: figure, app median (spread), baseline median (spread), app / baseline. */
-export function printTable(title: string, baseName: string, figures: readonly Figure[]): void {
+export function printTable(
+  title: string,
+  baseName: string,
+  figures: readonly Figure[],
+  appName = 'app',
+): void {
   const rows = figures.map((f) => {
     const digits = f.digits ?? 0;
     return [
@@ -55,7 +60,7 @@ export function printTable(title: string, baseName: string, figures: readonly Fi
       ratio(median(f.app), median(f.base)),
     ];
   });
-  const head = ['', 'app', baseName, 'app/' + baseName];
+  const head = ['', appName, baseName, `${appName}/${baseName}`];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ');
