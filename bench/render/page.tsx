@@ -159,23 +159,27 @@ async function run(bytes: number): Promise<RenderFigures> {
   }
   await done;
   const first = await (firstPaint ?? Promise.resolve(firstAt));
+  // The probe's next turns come after the last of the body's tasks, and measure its gap.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const longestGap = stopProbe();
   // Every screen of the body laid out and painted, one after the other, to its end.
   const scroller = document.scrollingElement ?? document.documentElement;
   let screens = 0;
   let longestScreen = 0;
   let paintedAt: number;
+  const endShown = () => {
+    const end = point.getElementById(END_ID)?.getBoundingClientRect();
+    return end !== undefined && end.top >= 0 && end.bottom <= innerHeight;
+  };
   for (let top = 0; ; top += innerHeight) {
     const before = performance.now();
     scroller.scrollTop = top;
     paintedAt = await afterPaint();
     screens += 1;
     longestScreen = Math.max(longestScreen, paintedAt - before);
-    if (top + innerHeight >= scroller.scrollHeight) break;
-  }
-  const end = point.getElementById(END_ID)?.getBoundingClientRect();
-  if (end === undefined || end.bottom > innerHeight || end.top < 0) {
-    throw new Error('the scroll did not end on the last paragraph');
+    // Blocks laid out as they come near may change the height still ahead: on to the end itself.
+    if (top + innerHeight >= scroller.scrollHeight && endShown()) break;
+    if (screens > 100_000) throw new Error('the scroll never reached the last paragraph');
   }
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
