@@ -140,10 +140,14 @@ try {
       );
       const slowestFirst = Math.max(...runs.renderer.map((r) => r.firstPaint));
       const widest = Math.max(...runs.renderer.map((r) => r.longestGap));
+      const held = (ok: boolean, limit: string, worst: number) =>
+        ok
+          ? `within ${limit} in every round`
+          : `OVER ${limit} in some round (${worst.toFixed(0)} ms)`;
       goals.push(
         `CPU ${rate}x ${(composed / 1000).toFixed(0)} kB: first paint ` +
-          `${slowestFirst <= 200 ? 'within' : 'OVER'} 200 ms in every round, longest gap ` +
-          `${widest <= 50 ? 'within' : 'OVER'} 50 ms in every round`,
+          `${held(slowestFirst <= 200, '200 ms', slowestFirst)}, longest gap ` +
+          `${held(widest <= 50, '50 ms', widest)}`,
       );
     }
   }
