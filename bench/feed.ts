@@ -1,292 +1,276 @@
-// What the virtualised feed costs against the same rows all mounted, in the system Chromium:
-// 2,000 posts loaded page by page, then scrolled from end to end by wheel, at normal speed and at
-// 4x CPU throttling. Three feeds in each round: the built app's home feed (the service's replies
-// routed by the browser), and a phone-sized page with the app's paging rule, service client and
-// post row drawn by the app's virtualised list or with every row mounted (bench/feed/page.tsx),
-// since the app itself has no unvirtualised list to compare with. Printed side by side from one
-// run: rows mounted, DOM elements of the screen, the time from each page's reply to its rows
-// painted, and the longest main-thread task while scrolling (long tasks are those over 50 ms;
-// 0 means none).
+// Scrolling the home feed, in the system Chromium at phone size (390x844, touch): the app as
+// `npm start` builds it against the bare React 19 page (bench/bare/page.tsx) that mounts every
+// row, both served by the sample service from one folder with its own replies (10 posts a page)
+// and a distinct JPEG picture for every post. Each round, on each side in turn and in a fresh
+// browser context: every page of the feed is loaded as a reader does it (one swipe to the end per
+// page), then the feed is flung from the top to its end with fast touch flings (touch events sent
+// through the browser's input, its own momentum after each). Printed at CPU 1x and 4x, medians with the
+// lowest and highest round:
+//   - each page's reply (its last byte) to its rows painted (the list taller on screen);
+//   - while flinging: display frames, frames with a blank row (a stretch of the visible list that
+//     no row covers), frames with a row whose picture is not in (bench/probe.ts says how frames
+//     are counted), the longest main-thread task and the tasks over 50 ms, and how long the
+//     flings took (mostly the waits for each fling to come to rest);
+//   - rows mounted and elements in the list at the end.
 //
-//   npm run bench:feed            (FEED_POSTS, FEED_PAGE_SIZE change the amounts; FEED_RATES=4
-//                                  runs only the throttled round)
-import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+//   npm run bench:feed       (FEED_POSTS=300, FEED_ROUNDS=5, FEED_RATES=1,4)
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
+import { PROBE } from './probe.ts';
+import {
+  buildApp,
+  buildBarePage,
+  freePort,
+  originOf,
+  prepareDatabase,
+  ROOT,
+  startSite,
+  writePictures,
+} from './site.ts';
+import { median, printTable, type Figure } from './stats.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, 'var', 'bench-feed');
-const appDir = join(root, 'var', 'bench-feed-app');
-const ORIGIN = 'http://feed.localhost';
-const TOTAL = Number(process.env.FEED_POSTS ?? 2000);
-const PAGE_SIZE = Number(process.env.FEED_PAGE_SIZE ?? 50);
-const PICTURE = readFileSync(join(root, 'app', 'Images', 'Logo.png'));
+const WORK = join(ROOT, 'var', 'bench-feed');
+const DIST = join(WORK, 'app');
+const DB_FILE = join(WORK, 'site.db');
+const POSTS = Number(process.env.FEED_POSTS ?? 300);
+const ROUNDS = Number(process.env.FEED_ROUNDS ?? 5);
+const RATES = (process.env.FEED_RATES ?? '1,4').split(',').map(Number);
+const FLING_PX = 600;
+const FLING_MOVES = 8;
+const FLING_STEP_MS = 8;
+const PAGE_SIZE = 10;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
+type Side = 'app' | 'bare';
+
+const LIST: Record<Side, string> = {
+  app: '[data-route="HomeView"] [role="region"][aria-label="Latest posts"]',
+  bare: '[role="region"][aria-label="Latest posts"]',
 };
 
-/** One page of the feed as the service sends it; every seventh post sponsored, some without picture. */
-function feedPage(pageNo: number): string {
-  const first = (pageNo - 1) * PAGE_SIZE;
-  const posts = [];
-  for (let i = first; i < Math.min(TOTAL, first + PAGE_SIZE); i += 1) {
-    posts.push({
-      ID: 100000 + i,
-      post_title: `Story ${i + 1}: the county council weighs the river crossing plans after a long night of debate`,
-      post_img: process.env.FEED_NO_PICTURES ? '' : i % 11 === 5 ? '' : `${ORIGIN}/img/${i}.jpg`,
-      is_sponsored: i % 7 === 3 ? 'Sponsored' : '',
-      post_url: `${ORIGIN}/story-${i + 1}/`,
-    });
-  }
-  return JSON.stringify({ post_dtl: posts });
-}
-
-async function buildPages(): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(root, 'bench', 'feed'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  // The app as shipped, against the routed origin.
-  process.env.GLENMARROW_SITE_BASE_URL = ORIGIN;
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-}
-
-interface Figures {
+interface Round {
+  replyToRowsMedian: number;
+  replyToRowsMax: number;
+  frames: number;
+  blankFrames: number;
+  noPictureFrames: number;
+  longestTask: number;
+  tasksOver50: number;
+  flingMs: number;
   rowsMounted: number;
-  domElements: number;
-  replyToPaintMedian: number;
-  replyToPaintMax: number;
-  longestScrollTask: number;
-  scrollTasksOver50: number;
+  listElements: number;
 }
 
-type Mode = 'app' | 'virtual' | 'plain';
-
-async function openFeed(browser: Browser, mode: Mode, rate: number): Promise<Page> {
-  const dir = mode === 'app' ? appDir : outDir;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // The app's service worker would answer in the browser's place. (Blocked, its registration
-    // resolves to nothing, and the app's worker start reports that as a page error; harmless here.)
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error ==> ${error.message}`));
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.endsWith('/wp-json/v1/blogs/get')) {
-      const pageNo = Number(url.searchParams.get('page_no'));
-      await route.fulfill({ contentType: 'application/json', body: feedPage(pageNo) });
-    } else if (url.pathname.startsWith('/img/')) {
-      await route.fulfill({ contentType: 'image/png', body: PICTURE });
-    } else if (url.pathname.startsWith('/wp-json/')) {
-      // Banners, topics, tokens: nothing, which the app takes in its stride.
-      await route.fulfill({ contentType: 'application/json', body: '{}' });
-    } else {
-      const file = url.pathname === '/' ? '/index.html' : url.pathname;
-      try {
-        const body = readFileSync(join(dir, file));
-        await route.fulfill({
-          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-          body,
-        });
-      } catch {
-        await route.fulfill({ status: 404, body: '' });
-      }
-    }
-  });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  if (mode === 'app') await page.addInitScript(APP_PROBE);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(
-    mode === 'app' ? `${ORIGIN}/?pageSize=${PAGE_SIZE}` : `${ORIGIN}/index.html?mode=${mode}`,
-  );
-  await page.waitForFunction(() => window.__feedBench.rows > 0, undefined, { timeout: 60_000 });
-  return page;
+/** Waits until the list stops moving; true when it rests at its end. */
+async function settle(page: Page, selector: string): Promise<boolean> {
+  let last = -1;
+  for (let still = 0; still < 4;) {
+    await page.waitForTimeout(80);
+    const top = await page.$eval(selector, (el) => el.scrollTop);
+    still = top === last ? still + 1 : 0;
+    last = top;
+  }
+  return page.$eval(selector, (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
 }
 
 /**
- * In the app, the same record the bench page keeps: each feed reply's arrival (fetch wrapped),
- * and the first frame painted after its rows are in the list (the rows' set size has grown).
- * Plain script text, so nothing of this file's compiled form travels into the page.
+ * One fast fling: a finger drawn up 600 px in 8 moves 8 ms apart (about 9,000 px/s), then lifted,
+ * so the browser's own momentum carries the list on. (A synthesised touch scroll gesture does
+ * not scroll a page in a headless browser; touch events sent one by one do.)
  */
-const APP_PROBE = `(() => {
-  const pageSize = Number(new URLSearchParams(location.search).get('pageSize'));
-  const bench = { timings: [], rows: 0 };
-  window.__feedBench = bench;
-  const shownRows = () => {
-    const rows = document.querySelectorAll(
-      '[data-route="HomeView"] [role="region"][aria-label="Latest posts"] [role="listitem"]');
-    const last = rows[rows.length - 1];
-    return last === undefined ? 0 : Number(last.getAttribute('aria-setsize'));
-  };
-  const watch = (timing, expected) => {
-    const frame = () => {
-      const rows = shownRows();
-      bench.rows = rows;
-      if (rows < expected) { requestAnimationFrame(frame); return; }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { timing.paintAt = performance.now(); timing.rows = rows; };
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(frame);
-  };
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    if (!url.pathname.endsWith('/blogs/get') || url.searchParams.get('cat_id') !== null) return response;
-    const pageNo = Number(url.searchParams.get('page_no'));
-    const text = await response.text();
-    const timing = { page: pageNo, replyAt: performance.now(), paintAt: null, rows: 0 };
-    bench.timings.push(timing);
-    watch(timing, pageNo * pageSize);
-    return new Response(text, { status: response.status, headers: response.headers });
-  };
-})();`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function measure(browser: Browser, mode: Mode, rate: number): Promise<Figures> {
-  const page = await openFeed(browser, mode, rate);
-  const scope = mode === 'app' ? page.locator('[data-route="HomeView"]') : page.locator('body');
-  const list = scope.getByRole('region', { name: 'Latest posts' });
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('the feed is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-
-  // Load every page: one wheel gesture to the end per page, quiet gaps between gestures.
-  while ((await page.evaluate(() => window.__feedBench.rows)) < TOTAL) {
-    const before = await page.evaluate(() => window.__feedBench.rows);
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
-    await page.mouse.wheel(0, 400);
-    await page.waitForFunction((n) => window.__feedBench.rows > n, before, { timeout: 60_000 });
-    await page.waitForTimeout(320);
-  }
-  await page.waitForFunction(() => window.__feedBench.timings.every((t) => t.paintAt !== null));
-  const timings = await page.evaluate(() =>
-    window.__feedBench.timings.map((t) => (t.paintAt ?? t.replyAt) - t.replyAt),
-  );
-
-  // Scroll end to end by wheel, watching for long tasks from here on.
-  await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
-  await page.waitForTimeout(300);
-  const from = await page.evaluate(() => performance.now());
-  for (let i = 0; i < 5000; i += 1) {
-    const atEnd = await list.evaluate(
-      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+async function fling(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const start = Date.now();
+  const at = (k: number) => (start + k * FLING_STEP_MS) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y }],
+    timestamp: at(0),
+  });
+  for (let k = 1; k <= FLING_MOVES; k += 1) {
+    await new Promise((done) =>
+      setTimeout(done, Math.max(0, start + k * FLING_STEP_MS - Date.now())),
     );
-    if (atEnd) break;
-    await page.mouse.wheel(0, 1600);
-    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - (k * FLING_PX) / FLING_MOVES }],
+      timestamp: at(k),
+    });
   }
-  await page.waitForTimeout(600);
-  const tasks = await page.evaluate(
-    (start) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((t) => t.start >= start)
-        .map((t) => t.duration),
-    from,
-  );
-  const counts = await scope.evaluate((el) => ({
-    rows: el.querySelectorAll('[role="region"][aria-label="Latest posts"] [role="listitem"]')
-      .length,
-    elements: el.querySelectorAll('*').length,
-  }));
-  await page.context().close();
-  return {
-    rowsMounted: counts.rows,
-    domElements: counts.elements,
-    replyToPaintMedian: median(timings),
-    replyToPaintMax: Math.max(...timings),
-    longestScrollTask: tasks.length === 0 ? 0 : Math.max(...tasks),
-    scrollTasksOver50: tasks.length,
-  };
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(FLING_MOVES),
+  });
 }
 
-const ROWS: [keyof Figures, string, string][] = [
-  ['rowsMounted', 'rows mounted', ''],
-  ['domElements', 'DOM elements of the screen', ''],
-  ['replyToPaintMedian', 'reply to rows painted, median', ' ms'],
-  ['replyToPaintMax', 'reply to rows painted, slowest', ' ms'],
-  ['longestScrollTask', 'longest task while scrolling', ' ms'],
-  ['scrollTasksOver50', 'tasks over 50 ms while scrolling', ''],
+async function measure(browser: Browser, origin: string, side: Side, rate: number, first: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`${side} page error ==> ${error.message}`));
+    const selector = LIST[side];
+    await page.addInitScript(PROBE);
+    await page.addInitScript(
+      `window.__bench.watch(${JSON.stringify(first)}, 'row'); window.__bench.grow(${JSON.stringify(selector)});`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(side === 'app' ? `${origin}/` : `${origin}/bare/index.html`);
+    await page.waitForFunction(() => typeof window.__bench.marks.row === 'number', undefined, {
+      timeout: 60_000,
+      polling: 250,
+    });
+    // What home does after its first rows (the later file, banners) is over before the swipes.
+    await page.waitForTimeout(1500);
+    const list = page.locator(selector);
+    const box = await list.boundingBox();
+    if (box === null) throw new Error(`${side}: the feed is not on screen`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.9;
+
+    // Every page, one swipe to the end each, quiet gaps between them.
+    const pages = Math.ceil(POSTS / PAGE_SIZE);
+    for (let loaded = 1; loaded < pages; loaded += 1) {
+      const grown = await page.evaluate(() => window.__bench.growth.length);
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, 400);
+      await page.waitForFunction((n) => window.__bench.growth.length > n, grown, {
+        timeout: 30_000,
+        polling: 100,
+      });
+      await page.waitForTimeout(320);
+    }
+    await page.waitForFunction(() => window.__bench.growth.every((g) => g.paint !== null));
+    const paging = await page.evaluate(() => ({
+      growth: window.__bench.growth,
+      replies: performance
+        .getEntriesByType('resource')
+        .filter((e) => {
+          const url = new URL(e.name);
+          return url.pathname.endsWith('/blogs/get') && url.searchParams.get('cat_id') === null;
+        })
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    }));
+    const replyToRows = paging.replies.slice(0, pages).map((end) => {
+      const shown = paging.growth.find((g) => g.frame >= end);
+      return shown?.paint === undefined || shown.paint === null ? Number.NaN : shown.paint - end;
+    });
+
+    // From the top to the end in fast flings.
+    await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+    await page.waitForTimeout(500);
+    const from = await page.evaluate((s) => {
+      window.__bench.frames(s);
+      return performance.now();
+    }, selector);
+    let atEnd = false;
+    for (let n = 0; n < 200 && !atEnd; n += 1) {
+      await fling(cdp, x, y);
+      atEnd = await settle(page, selector);
+    }
+    if (!atEnd) throw new Error(`${side}: 200 flings did not reach the end of the feed`);
+    const flung = await page.evaluate((start) => {
+      window.__bench.stopFrames();
+      return {
+        ms: performance.now() - start,
+        sampled: window.__bench.sampled,
+        tasks: window.__bench.longTasks.filter((t) => t.t >= start).map((t) => t.d),
+      };
+    }, from);
+    const counts = await list.evaluate((el) => ({
+      rows: el.querySelectorAll('button').length,
+      elements: el.querySelectorAll('*').length,
+    }));
+    return {
+      replyToRowsMedian: median(replyToRows),
+      replyToRowsMax: Math.max(...replyToRows),
+      frames: flung.sampled.frames,
+      blankFrames: flung.sampled.blank,
+      noPictureFrames: flung.sampled.noPicture,
+      longestTask: flung.tasks.length === 0 ? 0 : Math.max(...flung.tasks),
+      tasksOver50: flung.tasks.length,
+      flingMs: flung.ms,
+      rowsMounted: counts.rows,
+      listElements: counts.elements,
+    } satisfies Round;
+  } finally {
+    await context.close();
+  }
+}
+
+const FIGURES: [keyof Round, string, string][] = [
+  ['replyToRowsMedian', 'page reply -> its rows painted, median', ' ms'],
+  ['replyToRowsMax', 'page reply -> its rows painted, slowest', ' ms'],
+  ['frames', 'frames sampled while flinging', ''],
+  ['blankFrames', 'frames showing a blank row', ''],
+  ['noPictureFrames', 'frames showing a row without its picture', ''],
+  ['longestTask', 'longest task while flinging (0: none over 50)', ' ms'],
+  ['tasksOver50', 'tasks over 50 ms while flinging', ''],
+  ['flingMs', 'top to end in flings', ' ms'],
+  ['rowsMounted', 'rows mounted at the end', ''],
+  ['listElements', 'elements in the list at the end', ''],
 ];
 
-function ratio(over: number, under: number): string {
-  if (under === 0) return over === 0 ? '1.00x' : 'inf';
-  return `${(over / under).toFixed(2)}x`;
-}
-
-function print(rate: number, app: Figures, virtual: Figures, plain: Figures): void {
-  console.log(`\nCPU ${rate}x  (${TOTAL} posts, ${PAGE_SIZE} per reply, 390x844)`);
-  console.log(
-    `${''.padEnd(34)}${'app home'.padStart(10)}${'virtual'.padStart(10)}${'plain'.padStart(10)}` +
-      `  plain/virtual  plain/app`,
-  );
-  const show = (n: number, unit: string) => `${Number.isInteger(n) ? n : n.toFixed(1)}${unit}`;
-  for (const [key, label, unit] of ROWS) {
-    const [a, v, p] = [app[key], virtual[key], plain[key]];
+async function main(): Promise<void> {
+  const port = await freePort();
+  const origin = originOf(port);
+  console.log(`building the app and the bare page for ${origin} ...`);
+  await buildApp(origin, DIST);
+  await buildBarePage(join(ROOT, 'bench', 'bare'), join(DIST, 'bare'));
+  prepareDatabase(DB_FILE, POSTS);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
+  });
+  const pictures = await writePictures(browser, DIST, DB_FILE);
+  const site = await startSite(port, DIST, DB_FILE);
+  try {
+    const reply = (await (
+      await fetch(`${origin}/wp-json/v1/blogs/get?page_no=1&keyword=`)
+    ).json()) as { post_dtl: { post_title: string }[] };
+    const first = reply.post_dtl[0]?.post_title;
+    if (first === undefined) throw new Error('the feed is empty');
     console.log(
-      `  ${label.padEnd(32)}${show(a, unit).padStart(10)}${show(v, unit).padStart(10)}` +
-        `${show(p, unit).padStart(10)}  ${ratio(p, v).padStart(13)}  ${ratio(p, a).padStart(9)}`,
+      `${POSTS} posts, ${reply.post_dtl.length} a reply, ${pictures} distinct pictures; ` +
+        `flings of ${FLING_PX} px in ${FLING_MOVES * FLING_STEP_MS} ms with their momentum`,
     );
+    for (const rate of RATES) {
+      const runs: Record<Side, Round[]> = { app: [], bare: [] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const order: Side[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const side of order)
+          runs[side].push(await measure(browser, origin, side, rate, first));
+      }
+      const figures: Figure[] = FIGURES.map(([key, label, unit]) => ({
+        label,
+        unit,
+        app: runs.app.map((r) => r[key]),
+        base: runs.bare.map((r) => r[key]),
+      }));
+      printTable(
+        `CPU ${rate}x (medians of ${ROUNDS} rounds, lowest-highest in brackets)`,
+        'bare',
+        figures,
+      );
+      const blank = Math.max(...runs.app.map((r) => r.blankFrames));
+      const longest = Math.max(...runs.app.map((r) => r.longestTask));
+      console.log(
+        `  goals: blank rows ${blank === 0 ? 'in no frame' : `in up to ${blank} frames`} of any round; ` +
+          `tasks while flinging ${longest <= 50 ? 'none' : 'SOME'} over 50 ms (longest ${longest.toFixed(0)} ms)`,
+      );
+    }
+  } finally {
+    await site.stop();
+    await browser.close();
   }
 }
 
-await buildPages();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-try {
-  const goals: string[] = [];
-  const rates = (process.env.FEED_RATES ?? '1,4').split(',').map(Number);
-  for (const rate of rates) {
-    // One after another in the same round, so the three meet the same machine load.
-    const app = await measure(browser, 'app', rate);
-    const virtual = await measure(browser, 'virtual', rate);
-    const plain = await measure(browser, 'plain', rate);
-    print(rate, app, virtual, plain);
-    const paintGoal = rate === 1 ? 100 : 200;
-    goals.push(
-      `CPU ${rate}x app home: rows ${app.rowsMounted < 60 ? 'under' : 'NOT under'} 60, ` +
-        `screen elements ${app.domElements < 300 ? 'under' : 'NOT under'} 300, ` +
-        `slowest paint ${app.replyToPaintMax <= paintGoal ? 'within' : 'OVER'} ${paintGoal} ms, ` +
-        `scroll tasks ${app.longestScrollTask <= 50 ? 'none' : 'SOME'} over 50 ms`,
-    );
-  }
-  console.log(`\n${goals.join('\n')}`);
-} finally {
-  await browser.close();
-}
+await main();

@@ -1,14 +1,16 @@
 // What drawing a post body costs the page, in the system Chromium at phone size: synthetic bodies
 // of about 100 kB and 2 MB (bench/render/body.ts, composed as the post screen composes them) drawn
 // by the app's renderer, against the same body sanitised by DOMPurify in one call and set as the
-// innerHTML of a plain div. Both run in turn in each round, at normal speed and at 4x CPU
-// throttling, and the medians are printed side by side with their ratios: the time from the body's
-// hand-over to its first content painted, to the whole body mounted and to that painted, and the
-// longest gap between the turns of a probe task that runs meanwhile (about the longest main-thread
-// task: what a tap or a scroll would have waited for), plus the long tasks (over 50 ms) the browser
-// reported.
+// HTML of the same shadow-root box under the renderer's own stylesheet. Both run in turn in each
+// round, at normal speed and at 4x CPU throttling; printed side by side, medians with the lowest
+// and highest round and the ratio of the medians: the time from the body's hand-over to its first
+// content painted, to the whole body mounted, and to the whole body laid out and painted (the page
+// scrolled through a screen at a time, each painted, to the end: the same work on both sides, as
+// the renderer leaves blocks off screen unlaid until they come near), the longest screen of that
+// scroll, the longest gap between the turns of a probe task while the body goes in (about the
+// longest main-thread task: what a tap would have waited for), and the long tasks (over 50 ms).
 //
-//   npx tsx bench/render.ts      (RENDER_ROUNDS, RENDER_RATES=4, RENDER_SIZES=100000 narrow it)
+//   npm run bench:render     (RENDER_ROUNDS=5, RENDER_RATES=1,4, RENDER_SIZES=100000,2000000)
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -16,6 +18,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../e2e/environment.ts';
 import type { RenderFigures } from './render/page.tsx';
+import { printTable, type Figure } from './stats.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'var', 'bench-render');
@@ -97,30 +100,16 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
   } satisfies Figures;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-const ROWS: [keyof Figures, string, string][] = [
-  ['firstPaint', 'hand-over to first content painted', ' ms'],
-  ['mounted', 'hand-over to whole body mounted', ' ms'],
-  ['mountedPaint', 'hand-over to whole body painted', ' ms'],
-  ['longestGap', 'longest main-thread gap (probe)', ' ms'],
-  ['longTasks', 'long tasks (over 50 ms)', ''],
-  ['longestLongTask', 'longest long task', ' ms'],
+const FIGURES: [keyof Figures, string, string, number][] = [
+  ['firstPaint', 'hand-over -> first content painted', ' ms', 1],
+  ['mounted', 'hand-over -> whole body mounted', ' ms', 0],
+  ['wholePainted', 'hand-over -> whole body laid out, painted', ' ms', 0],
+  ['screens', 'screens scrolled through', '', 0],
+  ['longestScreen', 'longest screen of that scroll', ' ms', 1],
+  ['longestGap', 'longest main-thread gap while it goes in', ' ms', 1],
+  ['longTasks', 'long tasks (over 50 ms)', '', 0],
+  ['longestLongTask', 'longest long task', ' ms', 0],
 ];
-
-function ratio(over: number, under: number): string {
-  if (under === 0) return over === 0 ? '1.00x' : 'inf';
-  return `${(over / under).toFixed(2)}x`;
-}
-
-function summary(runs: Figures[]): Figures {
-  const out = { ...runs[0]! };
-  for (const [key] of ROWS) out[key] = median(runs.map((r) => r[key]));
-  return out;
-}
 
 await buildPage();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -130,36 +119,35 @@ try {
     for (const bytes of SIZES) {
       const runs: Record<Mode, Figures[]> = { renderer: [], baseline: [] };
       for (let round = 0; round < ROUNDS; round += 1) {
-        // In turn, so both meet the same machine load.
-        runs.renderer.push(await measure(browser, 'renderer', rate, bytes));
-        runs.baseline.push(await measure(browser, 'baseline', rate, bytes));
+        // In turn, the order swapped each round, so both meet the same machine load.
+        const order: Mode[] = round % 2 === 0 ? ['renderer', 'baseline'] : ['baseline', 'renderer'];
+        for (const mode of order) runs[mode].push(await measure(browser, mode, rate, bytes));
       }
-      const app = summary(runs.renderer);
-      const base = summary(runs.baseline);
+      const composed = runs.renderer[0]?.bytes ?? bytes;
+      const figures: Figure[] = FIGURES.map(([key, label, unit, digits]) => ({
+        label,
+        unit,
+        digits,
+        app: runs.renderer.map((r) => r[key]),
+        base: runs.baseline.map((r) => r[key]),
+      }));
+      printTable(
+        `CPU ${rate}x, body of ${(composed / 1000).toFixed(0)} kB composed ` +
+          `(medians of ${ROUNDS} rounds, lowest-highest in brackets, 390x844)`,
+        'baseline',
+        figures,
+        'renderer',
+      );
       const slowestFirst = Math.max(...runs.renderer.map((r) => r.firstPaint));
       const widest = Math.max(...runs.renderer.map((r) => r.longestGap));
-      console.log(
-        `\nCPU ${rate}x, body of ${(app.bytes / 1000).toFixed(0)} kB composed ` +
-          `(medians of ${ROUNDS} rounds, 390x844)`,
-      );
-      console.log(
-        `${''.padEnd(40)}${'renderer'.padStart(10)}${'baseline'.padStart(10)}  renderer/baseline`,
-      );
-      const show = (n: number, unit: string) => `${Number.isInteger(n) ? n : n.toFixed(1)}${unit}`;
-      for (const [key, label, unit] of ROWS) {
-        console.log(
-          `  ${label.padEnd(38)}${show(app[key], unit).padStart(10)}${show(base[key], unit).padStart(10)}` +
-            `  ${ratio(app[key], base[key]).padStart(17)}`,
-        );
-      }
-      console.log(
-        `  slowest first paint of the renderer: ${slowestFirst.toFixed(1)} ms; ` +
-          `widest gap of any round: ${widest.toFixed(1)} ms`,
-      );
+      const held = (ok: boolean, limit: string, worst: number) =>
+        ok
+          ? `within ${limit} in every round`
+          : `OVER ${limit} in some round (${worst.toFixed(0)} ms)`;
       goals.push(
-        `CPU ${rate}x ${(app.bytes / 1000).toFixed(0)} kB: first paint ` +
-          `${slowestFirst <= 200 ? 'within' : 'OVER'} 200 ms in every round, longest gap ` +
-          `${widest <= 50 ? 'within' : 'OVER'} 50 ms in every round`,
+        `CPU ${rate}x ${(composed / 1000).toFixed(0)} kB: first paint ` +
+          `${held(slowestFirst <= 200, '200 ms', slowestFirst)}, longest gap ` +
+          `${held(widest <= 50, '50 ms', widest)}`,
       );
     }
   }

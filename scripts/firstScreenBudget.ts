@@ -1,10 +1,11 @@
-// The JavaScript the first screen loads: the entry chunk and every chunk it imports statically
-// (files split out with a lazy import are fetched later and do not count). The build fails when
-// that JavaScript, gzipped, is larger than the budget.
+// What the first screen loads: the entry chunk, every chunk it imports statically and the
+// stylesheets those import (files split out with a lazy import are fetched later and do not count;
+// `npm run bench:startup` checks in the browser that nothing else is fetched before the first row).
+// The build fails when those files, gzipped, are larger than the budget.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Budget of the first screen's JavaScript, gzipped, in bytes (150 kB). */
+/** Budget of the first screen's JavaScript and stylesheets, gzipped, in bytes (150 kB). */
 export const FIRST_SCREEN_BUDGET = 150_000;
 
 /** The parts of a bundle output this file reads (Rollup's and Rolldown's shape alike). */
@@ -15,6 +16,10 @@ export interface OutputPiece {
   imports?: readonly string[];
   dynamicImports?: readonly string[];
   code?: string;
+  /** An asset's content. */
+  source?: string | Uint8Array;
+  /** Vite's note of the stylesheets a chunk imports. */
+  viteMetadata?: { importedCss: ReadonlySet<string> };
 }
 
 /** The entry chunks and their static imports, each once, entry first. */
@@ -44,8 +49,16 @@ export function laterChunks(bundle: Readonly<Record<string, OutputPiece>>): Outp
   );
 }
 
-export function gzipSize(code: string): number {
+export function gzipSize(code: string | Uint8Array): number {
   return gzipSync(code, { level: 9 }).length;
+}
+
+/** The stylesheets the first screen's chunks import, each once. */
+export function firstScreenStyles(bundle: Readonly<Record<string, OutputPiece>>): OutputPiece[] {
+  const names = new Set(
+    firstScreenChunks(bundle).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+  );
+  return [...names].flatMap((name) => bundle[name] ?? []);
 }
 
 export interface BudgetReport {
@@ -54,9 +67,9 @@ export interface BudgetReport {
 }
 
 export function firstScreenReport(bundle: Readonly<Record<string, OutputPiece>>): BudgetReport {
-  const files = firstScreenChunks(bundle).map((chunk) => ({
-    fileName: chunk.fileName,
-    gzip: gzipSize(chunk.code ?? ''),
+  const files = [...firstScreenChunks(bundle), ...firstScreenStyles(bundle)].map((piece) => ({
+    fileName: piece.fileName,
+    gzip: gzipSize(piece.code ?? piece.source ?? ''),
   }));
   return { files, total: files.reduce((sum, file) => sum + file.gzip, 0) };
 }
@@ -66,11 +79,11 @@ export function budgetProblem(report: BudgetReport, budget = FIRST_SCREEN_BUDGET
   if (report.total <= budget) return null;
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const files = report.files.map((file) => `${file.fileName} ${kb(file.gzip)}`).join(', ');
-  return `The first screen's JavaScript is ${kb(report.total)} gzipped, over its budget of ${kb(budget)} (${files}). Split out a screen the first screen does not need with a lazy import.`;
+  return `The first screen's JavaScript and styles are ${kb(report.total)} gzipped, over its budget of ${kb(budget)} (${files}). Split out a screen the first screen does not need with a lazy import.`;
 }
 
 /**
- * Fails a production build when the first screen's JavaScript is over budget. A development build
+ * Fails a production build when the first screen's files are over budget. A development build
  * (NODE_ENV other than "production", as under the test runner) carries React's development code,
  * so there the figure only goes into a warning.
  */
