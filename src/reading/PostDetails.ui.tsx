@@ -4,6 +4,7 @@ import { BannerStrip } from '../browsing/BannerStrip.ui.tsx';
 import { decodeEntities } from '../browsing/entities.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
 import { TabBar } from '../browsing/TabBar.ui.tsx';
+import { brandFont } from '../shell/brandFont.ui.ts';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
@@ -66,8 +67,7 @@ function chipStyle(config: Config): CSSProperties {
     borderRadius: config.size(3, 5),
     backgroundColor: config.DEFAULT_COLOR,
     color: config.WHITE_COLOR,
-    fontFamily: config.FONT_BOLD,
-    fontWeight: 700,
+    ...brandFont(config, 'bold'),
     fontSize: config.size(12, 18),
     letterSpacing: 0.5,
     whiteSpace: 'nowrap',
@@ -141,6 +141,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
             <button
               key={`${String(category.cat_id)}-${index}`}
               type="button"
+              dir="auto"
               onClick={() => controller.openCategoryPosts(category)}
               style={chipStyle(config)}
             >
@@ -152,10 +153,10 @@ function PostColumn({ controller }: { controller: PostDetails }) {
 
       {post !== null && post.post_title !== '' && (
         <h2
+          dir="auto"
           style={{
             margin: `${config.Gap_10}px ${gap}px 0`,
-            fontFamily: config.FONT_BOLD,
-            fontWeight: 700,
+            ...brandFont(config, 'bold'),
             fontSize: config.size(22, 34),
             lineHeight: 1.25,
             color: config.BLACK_COLOR,
@@ -178,6 +179,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           {'By '}
           <button
             type="button"
+            dir="auto"
             onClick={() => controller.openAuthorPosts()}
             style={linkButtonStyle(config)}
           >
@@ -213,8 +215,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           <span
             style={{
               flex: 'none',
-              fontFamily: config.FONT_BOLD,
-              fontWeight: 700,
+              ...brandFont(config, 'bold'),
               fontSize: config.size(14, 22),
               color: config.BLACK_COLOR,
             }}
@@ -236,6 +237,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               <button
                 key={`${String(tag.tag_id)}-${index}`}
                 type="button"
+                dir="auto"
                 onClick={() => controller.openTagPosts(tag)}
                 style={{ ...chipStyle(config), backgroundColor: '#2f6f9f' }}
               >
@@ -266,6 +268,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
             <div style={{ minWidth: 0 }}>
               <button
                 type="button"
+                dir="auto"
                 onClick={() => controller.openAuthorPosts()}
                 style={{
                   ...linkButtonStyle(config),
@@ -278,6 +281,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               </button>
               {(post?.author_desc ?? '') !== '' && (
                 <p
+                  dir="auto"
                   style={{
                     margin: `${config.Gap_5}px 0 0`,
                     fontFamily: config.FONT_REGULAR,
