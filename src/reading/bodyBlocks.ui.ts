@@ -11,8 +11,11 @@
 // against what it was drawn for (a float reaching past the block's end would make it longer);
 // where it does not hold, the two blocks are joined again.
 
+// The containment a block keeps from the start is all that skipping adds but the size, so the
+// switch to skipping changes nothing drawn (a change of containment would rebuild the block's
+// boxes). What is drawn past a block's edge (a focus ring, a shadow) is not cut off there.
 export const BLOCK_STYLES = `
-.part { contain: layout style paint; }
+.part { contain: layout style paint; overflow-clip-margin: 24px; }
 .part.measured { content-visibility: auto; }
 `;
 
@@ -140,7 +143,7 @@ export class BodyBlocks {
         // The next one's own look waits for the next layout.
         i += 1;
       } else if (height !== null && height !== undefined) {
-        block.element.style.containIntrinsicSize = `auto ${height}px`;
+        block.element.style.setProperty('contain-intrinsic-height', `auto ${height}px`);
         block.element.classList.add('measured');
         block.state = 'measured';
         this.laidOut.unobserve(block.element);
