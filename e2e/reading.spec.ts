@@ -195,11 +195,20 @@ test.describe('a post body drawn a slice at a time', () => {
     await openPost(page, IDS.long);
     const end = postBody(page).locator('#body-end');
     await expect(end).toBeAttached({ timeout: 30_000 });
-    await frames(page);
+    // Blocks not drawn yet stand at estimated heights, near their own...
+    const estimated = (await columnHeights(postBody(page))).scrollHeight;
 
+    // ...and at their measured ones once the page is quiet: then every box is where one whole
+    // render puts it.
+    await expect
+      .poll(async () => (await againstWholeRender(page, post(IDS.long).post_content)).moved, {
+        timeout: 15_000,
+      })
+      .toEqual([]);
     const diff = await againstWholeRender(page, post(IDS.long).post_content);
     expect(diff.referenceCount).toBeGreaterThan(LONG_PARAGRAPHS);
-    expect(diff.moved).toEqual([]);
+    const settled = (await columnHeights(postBody(page))).scrollHeight;
+    expect(Math.abs(estimated - settled) / settled).toBeLessThan(0.15);
     expect(diff.count).toBe(diff.referenceCount);
     expect(Math.abs(diff.height - diff.referenceHeight)).toBeLessThanOrEqual(0.5);
 
@@ -237,8 +246,12 @@ test.describe('a post body drawn a slice at a time', () => {
     await expect(postBody(page).locator('#body-end')).toBeAttached();
     await frames(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect
+      .poll(async () => (await againstWholeRender(page, post(IDS.short).post_content)).moved, {
+        timeout: 15_000,
+      })
+      .toEqual([]);
     const diff = await againstWholeRender(page, post(IDS.short).post_content);
-    expect(diff.moved).toEqual([]);
     expect(Math.abs(diff.height - diff.referenceHeight)).toBeLessThanOrEqual(0.5);
 
     const body = await postBody(page).boundingBox();

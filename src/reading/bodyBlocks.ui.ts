@@ -1,25 +1,30 @@
-// The blocks a long body is mounted in, so that it costs each frame only what the reader can see
-// without being laid out otherwise than one whole render of it.
+// The blocks a long body is mounted in, so that a frame costs only what the reader can see while
+// the body is laid out as one whole render of it would lay it out.
 //
 // A block holds a run of the body's top-level nodes and is laid out on its own (layout
-// containment). Once it has been drawn it is measured, and from then on it skips layout and
-// paint while off screen (content-visibility) at that measured height. Being laid out on its own,
-// a block keeps the margins at its edges inside it where a whole render would let them collapse
-// with the next block's, so an edge falls only between two plain in-flow boxes whose margins
-// there are none of them negative; the block after it is pulled up by the smaller of the two, and
-// the gap is the larger one, as collapsing gives it. After its first layout each edge is checked
-// against what it was drawn for (a float reaching past the block's end would make it longer);
-// where it does not hold, the two blocks are joined again.
+// containment). The first holds what the first slice drew and is drawn at once; the others skip
+// their layout while off screen (content-visibility) at an estimated height, and the browser
+// draws them when they come near. Once the whole body is in, each block is measured in a quiet
+// moment (its boxes laid out for the reading, then let go when it is off screen) and from then
+// on stands at that measured height, so the column's height and a jump by the scrollbar are
+// those of one whole render.
+//
+// Being laid out on its own, a block keeps the margins at its edges inside it where a whole
+// render would let them collapse with the next block's, so an edge falls only between two plain
+// in-flow boxes whose margins there are none of them negative; the block after it is pulled up
+// by the smaller of the two, and the gap is the larger one, as collapsing gives it. When a block
+// is measured its edges are checked against what they were drawn for (a float reaching past the
+// block's end would make it longer); where one does not hold, the two blocks are joined again.
 
-// The containment a block keeps from the start is all that skipping adds but the size, so the
-// switch to skipping changes nothing drawn (a change of containment would rebuild the block's
-// boxes). What is drawn past a block's edge (a focus ring, a shadow) is not cut off there.
+// The containment a block has from the start is all that skipping adds but the size, so skipping
+// changes nothing drawn (and a change of containment would rebuild the block's boxes). What is
+// drawn past a block's edge (a focus ring, a shadow) is not cut off there.
 export const BLOCK_STYLES = `
 .part { contain: layout style paint; overflow-clip-margin: 24px; }
-.part.measured { content-visibility: auto; }
+.part.skips { content-visibility: auto; }
 `;
 
-type State = 'filling' | 'drawn' | 'measured';
+type State = 'filling' | 'closed' | 'measured';
 
 interface Block {
   element: HTMLElement;
@@ -28,6 +33,8 @@ interface Block {
   /** For a block after an edge: the collapsing margins above and below the edge. */
   edge: { above: number; below: number } | null;
   state: State;
+  /** Its estimated height until it is measured. */
+  estimate: number;
 }
 
 /** Boxes that sit in the flow as blocks; margins run through the first four into their children. */
@@ -52,104 +59,237 @@ const REPLACED = new Set([
   'button',
 ]);
 
+/** The body's type, for the estimates: line height and the width of an average character, px. */
+const LINE = 23;
+const CHARACTER = 8;
+const PARAGRAPH_GAP = 16;
+
 export class BodyBlocks {
   private readonly blocks: Block[] = [];
-  // Told right after a layout, when reading the boxes costs nothing.
-  private readonly laidOut = new ResizeObserver(() => this.measure());
+  /** The first slice is over: the first block ends at the next edge. */
+  private firstDrawn = false;
+  private finished = false;
+  private stopped = false;
+  private measuring = false;
 
   constructor(
     private readonly content: HTMLElement,
     /** Top-level nodes a block holds before an edge may follow it. */
     private readonly size: number,
+    /** Once every block stands at its measured height. */
+    private readonly onMeasured?: () => void,
   ) {}
 
   /** Mounts sanitised nodes after those mounted before. */
   append(nodes: DocumentFragment): void {
-    const count = nodes.childNodes.length;
-    const last = this.blocks.at(-1);
-    if (last === undefined) {
-      this.open(null).element.append(nodes);
-      this.blocks[0]!.nodes = count;
+    const estimate = estimateOf(nodes, this.width());
+    const last = this.blocks.at(-1) ?? this.open(null);
+    // The first block is what the first slice draws, whatever its size.
+    const opening = last === this.blocks[0];
+    const threshold = opening ? (this.firstDrawn ? 0 : Infinity) : this.size;
+    if (last.nodes < threshold || nodes.firstChild === null) {
+      this.mount(last, nodes, estimate);
+      this.lastBelow = null;
       return;
     }
-    const first = last.nodes >= this.size ? firstDrawn(nodes) : null;
-    const before = first === null ? null : lastDrawn(last.element);
-    // Mounted first, so the styles at the edge can be read.
-    last.element.append(nodes);
-    last.nodes += count;
-    if (!(first instanceof Element) || !(before instanceof Element)) return;
-    const edge = edgeBetween(before, first);
-    if (edge === null) return;
-    const block = this.open(edge);
-    for (let node: ChildNode | null = first; node !== null;) {
-      const next: ChildNode | null = node.nextSibling;
-      block.element.append(node);
-      block.nodes += 1;
-      last.nodes -= 1;
-      node = next;
+    // An edge may fall before these nodes. Their styles are read in the probe, which does not
+    // skip (a skipping block's styles would be worked out whole for each read).
+    const probe = this.probe();
+    probe.append(nodes);
+    const first = firstDrawn(probe);
+    const end = lastDrawn(probe);
+    const below = first instanceof Element ? edgeMargin(first, 'top') : null;
+    const above = this.lastBelow ?? this.openEnd(last);
+    this.lastBelow = end instanceof Element ? edgeMargin(end, 'bottom') : null;
+    if (above === null || below === null || first === null) {
+      this.mount(last, probe, estimate);
+      return;
     }
-    this.close(last);
+    while (probe.firstChild !== first) last.element.append(probe.firstChild!);
+    last.state = 'closed';
+    this.place(last);
+    this.mount(this.open({ above, below }), probe, estimate);
   }
 
-  /** The whole body is in. */
+  /** The margin at the end of a block that does not skip (the first), read where it stands. */
+  private openEnd(block: Block): number | null {
+    if (block.element.classList.contains('skips')) return null;
+    const end = lastDrawn(block.element);
+    return end instanceof Element ? edgeMargin(end, 'bottom') : null;
+  }
+
+  private mount(block: Block, from: ParentNode, estimate: number): void {
+    block.nodes += from.childNodes.length;
+    block.element.append(...from.childNodes);
+    this.grow(block, estimate);
+  }
+
+  /** The bottom margin of the last box mounted, when it was read in the probe. */
+  private lastBelow: number | null = null;
+
+  private probeBox: HTMLElement | null = null;
+
+  /** A box beside the blocks, of their width and styles, out of the flow and never drawn. */
+  private probe(): HTMLElement {
+    if (this.probeBox === null) {
+      const box = this.content.ownerDocument.createElement('div');
+      box.setAttribute('aria-hidden', 'true');
+      box.style.cssText =
+        'position: absolute; left: 0; right: 0; top: 0; height: 0; overflow: hidden; visibility: hidden;';
+      this.content.append(box);
+      this.probeBox = box;
+    }
+    return this.probeBox;
+  }
+
+  /** The first slice has been drawn: the first block ends at the next edge. */
+  firstSliceDone(): void {
+    this.firstDrawn = true;
+  }
+
+  /** The whole body is in: the blocks are measured, one at a time, when the page is quiet. */
   finish(): void {
+    this.finished = true;
+    this.dropProbe();
     const last = this.blocks.at(-1);
-    if (last?.state === 'filling') this.close(last);
+    if (last?.state === 'filling') {
+      last.state = 'closed';
+      this.place(last);
+    }
+    this.measureLater();
   }
 
   stop(): void {
-    this.laidOut.disconnect();
+    this.stopped = true;
   }
 
-  private close(block: Block): void {
-    block.state = 'drawn';
-    this.laidOut.observe(block.element);
+  /** The probe goes once the whole body is in. */
+  private dropProbe(): void {
+    this.probeBox?.remove();
+    this.probeBox = null;
   }
+
+  private width(): number {
+    // The column's width, read once per body: the first read lays out what is on screen anyway.
+    this.columnWidth ??= this.content.getBoundingClientRect().width || 360;
+    return this.columnWidth;
+  }
+
+  private columnWidth: number | undefined;
 
   private open(edge: Block['edge']): Block {
     const element = this.content.ownerDocument.createElement('div');
-    element.className = 'part';
+    // All but the first skip while off screen from the start.
+    element.className = this.blocks.length === 0 ? 'part' : 'part skips';
     if (edge !== null) element.style.marginTop = `${-Math.min(edge.above, edge.below)}px`;
-    const block: Block = { element, nodes: 0, edge, state: 'filling' };
+    const block: Block = { element, nodes: 0, edge, state: 'filling', estimate: 0 };
     this.blocks.push(block);
-    this.content.append(element);
+    // (Before the probe, which stays last.)
+    this.content.insertBefore(element, this.probeBox);
     return block;
   }
 
-  /** Each block drawn since: checked against the one after it, then measured, or joined to it. */
-  private measure(): void {
-    // All boxes are read before anything changes, so no read waits for a layout.
-    const seen = this.blocks.map((block, i) => {
-      if (block.state !== 'drawn') return null;
-      const next = this.blocks[i + 1];
-      if (next !== undefined && !edgeHolds(block, next)) return 'join' as const;
-      return block.element.getBoundingClientRect().height;
-    });
-    for (let i = 0, at = 0; i < seen.length; i += 1, at += 1) {
-      const block = this.blocks[at]!;
-      const height = seen[i];
-      if (height === 'join') {
-        // Laid out apart, these two would not stand as one render puts them.
-        const next = this.blocks[at + 1]!;
-        block.element.append(...next.element.childNodes);
-        block.nodes += next.nodes;
-        next.element.remove();
-        this.laidOut.unobserve(next.element);
-        this.blocks.splice(at + 1, 1);
-        if (next.state === 'filling') {
-          block.state = 'filling';
-          this.laidOut.unobserve(block.element);
-        }
-        // The next one's own look waits for the next layout.
-        i += 1;
-      } else if (height !== null && height !== undefined) {
-        block.element.style.setProperty('contain-intrinsic-height', `auto ${height}px`);
-        block.element.classList.add('measured');
-        block.state = 'measured';
-        this.laidOut.unobserve(block.element);
-      }
+  private grow(block: Block, by: number): void {
+    block.estimate = Math.max(0, block.estimate + by);
+    // Written once the block is closed (a style change on each mount would cost a recalculation).
+    if (block.state === 'closed') this.place(block);
+  }
+
+  /** A block not yet measured stands at its estimated height while it skips. */
+  private place(block: Block): void {
+    if (block.element.classList.contains('skips')) {
+      block.element.style.setProperty('contain-intrinsic-height', `auto ${block.estimate}px`);
     }
   }
+
+  private measureLater(): void {
+    if (this.measuring || this.stopped) return;
+    const next = this.blocks.find((block) => block.state === 'closed');
+    if (next === undefined) {
+      if (this.finished && this.blocks.every((block) => block.state === 'measured')) {
+        this.onMeasured?.();
+      }
+      return;
+    }
+    this.measuring = true;
+    const run = () => {
+      this.measuring = false;
+      if (this.stopped) return;
+      this.measure(next);
+      this.measureLater();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else setTimeout(run, 50);
+  }
+
+  /**
+   * Lays one block out as it stands (not skipping, so at its own height) to read its boxes:
+   * checks the edge after it, then keeps its height, or joins the next block to it.
+   */
+  private measure(block: Block): void {
+    const at = this.blocks.indexOf(block);
+    if (at < 0 || block.state !== 'closed') return;
+    const { element } = block;
+    const next = this.blocks[at + 1];
+    // (Containment stays as it is, so this rebuilds nothing; no frame is drawn in between.)
+    element.classList.remove('skips');
+    if (next !== undefined && !edgeHolds(block, next)) {
+      // Laid out apart, these two would not stand as one render puts them.
+      element.append(...next.element.childNodes);
+      block.nodes += next.nodes;
+      this.grow(block, next.estimate);
+      next.element.remove();
+      this.blocks.splice(at + 1, 1);
+      if (at > 0) element.classList.add('skips');
+      return;
+    }
+    const height = element.getBoundingClientRect().height;
+    element.style.setProperty('contain-intrinsic-height', `auto ${height}px`);
+    element.classList.add('skips');
+    block.state = 'measured';
+    // Off screen, its boxes go until it comes near again: a long body keeps few boxes.
+    if (!element.checkVisibility({ contentVisibilityAuto: true })) {
+      element.parentNode?.insertBefore(element, element.nextSibling);
+    }
+  }
+}
+
+/** A rough height for nodes about to be mounted, from their text and pictures. */
+function estimateOf(nodes: DocumentFragment, width: number): number {
+  let height = 0;
+  for (const node of nodes.childNodes) {
+    const text = node.textContent ?? '';
+    if (node instanceof Element) {
+      for (const picture of node.querySelectorAll('img, iframe, video')) {
+        const w = Number(picture.getAttribute('width')) || width;
+        const h = Number(picture.getAttribute('height')) || (w * 2) / 3;
+        height += Math.min(width, w) * (h / w);
+      }
+      height += PARAGRAPH_GAP;
+    }
+    if (/\S/.test(text)) height += Math.ceil((text.length * CHARACTER) / width) * LINE;
+  }
+  return height;
+}
+
+/** Whether the edge before `next` lays out as it was drawn for. */
+function edgeHolds(block: Block, next: Block): boolean {
+  const edge = next.edge;
+  const last = lastDrawn(block.element);
+  const first = firstDrawn(next.element);
+  if (edge === null || !(last instanceof Element) || !(first instanceof Element)) return false;
+  const end = rectOf(block.element).bottom - rectOf(last).bottom;
+  const start = rectOf(first).top - rectOf(next.element).top;
+  return Math.abs(end - edge.above) <= 0.5 && Math.abs(start - edge.below) <= 0.5;
+}
+
+/**
+ * A box's place. Read twice: in a skipping block the first read lays the box out but can give
+ * the place it had before.
+ */
+function rectOf(element: Element): DOMRect {
+  element.getBoundingClientRect();
+  return element.getBoundingClientRect();
 }
 
 /** The first child that draws something: not a comment, blank text or a box not shown. */
@@ -205,13 +345,6 @@ function lookOf(element: Element): Look {
   };
 }
 
-/** The margins that meet at an edge between two boxes, or null when no edge may fall there. */
-function edgeBetween(before: Element, after: Element): Block['edge'] {
-  const above = edgeMargin(before, 'bottom');
-  const below = above === null ? null : edgeMargin(after, 'top');
-  return above === null || below === null ? null : { above, below };
-}
-
 /**
  * The largest margin that collapses on one side of a box (its own and those of the first or last
  * boxes inside it that run through to it), or null when that side is not a plain block edge: a
@@ -253,15 +386,4 @@ function sealed(box: Element, look: Look, side: 'top' | 'bottom'): boolean | nul
   if (!overflow.every((o) => o === 'visible' || o === 'clip')) return true;
   // A set height keeps a last box's margin inside; the check after layout catches the rest.
   return side === 'bottom' && box instanceof HTMLElement && box.style.height !== '';
-}
-
-/** Whether the edge before `next` lays out as it was drawn for. */
-function edgeHolds(block: Block, next: Block): boolean {
-  const edge = next.edge;
-  const last = lastDrawn(block.element);
-  const first = firstDrawn(next.element);
-  if (edge === null || !(last instanceof Element) || !(first instanceof Element)) return false;
-  const end = block.element.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
-  const start = first.getBoundingClientRect().top - next.element.getBoundingClientRect().top;
-  return Math.abs(end - edge.above) <= 0.5 && Math.abs(start - edge.below) <= 0.5;
 }

@@ -323,7 +323,7 @@ interface Boxes {
   drawn: string[];
   whole: string[];
   blocks: number;
-  measured: number;
+  skipping: number;
 }
 
 /**
@@ -332,9 +332,9 @@ interface Boxes {
  * block (the one whole render). Below a tall spacer, so the blocks are off screen and skip their
  * layout at their measured heights.
  */
-function layout(html: string, chunk: number, blockNodes: number): Promise<Boxes> {
+function layout(html: string, chunk: number, blockNodes: number, budget = 0): Promise<Boxes> {
   return page.evaluate(
-    async ({ html, chunk, blockNodes, site }) => {
+    async ({ html, chunk, blockNodes, budget, site }) => {
       const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
       const sanitizer = sanitize.createSanitizer({
         siteBaseUrl: site,
@@ -363,14 +363,11 @@ function layout(html: string, chunk: number, blockNodes: number): Promise<Boxes>
           sanitizer,
           headingLevel: undefined,
           log: () => undefined,
-          slicing: { chunk, blockNodes, firstBudget: 0, budget: 0 },
-          onDone: resolve,
+          slicing: { chunk, blockNodes, firstBudget: budget, budget },
+          // Every block measured, each in a quiet moment after the whole body is in.
+          onMeasured: resolve,
         });
       });
-      // The blocks are measured after the frames that draw them.
-      for (let i = 0; i < 6; i += 1) {
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      }
       const whole = root();
       const doc = new DOMParser().parseFromString(html, 'text/html');
       const box = doc.createElement('div');
@@ -408,10 +405,10 @@ function layout(html: string, chunk: number, blockNodes: number): Promise<Boxes>
         drawn: boxes(drawn.content),
         whole: boxes(whole.content),
         blocks: drawn.content.children.length,
-        measured: drawn.content.querySelectorAll(':scope > .measured').length,
+        skipping: drawn.content.querySelectorAll(':scope > .skips').length,
       };
     },
-    { html, chunk, blockNodes, site: SITE },
+    { html, chunk, blockNodes, budget, site: SITE },
   );
 }
 
@@ -423,16 +420,16 @@ describe('a body drawn in blocks', () => {
       [64, 2],
       [8192, 3],
     ] as const) {
-      const { drawn, whole, blocks, measured } = await layout(html, chunk, blockNodes);
+      const { drawn, whole, blocks, skipping } = await layout(html, chunk, blockNodes);
       expect(drawn, `stretches of ${chunk}, blocks of ${blockNodes}`).toEqual(whole);
-      // Every block is measured once drawn, so off screen it keeps its own height.
-      expect(measured).toBe(blocks);
+      // Every block, measured, skips while off screen at its own height.
+      expect(skipping).toBe(blocks);
     }
   });
 
-  it('plain paragraphs fall into many blocks; a short body is one', async () => {
+  it('plain paragraphs fall into many blocks; a body drawn in one slice is one', async () => {
     const paragraphs = framed('<p>A paragraph of the body.</p>\n'.repeat(60));
     expect((await layout(paragraphs, 64, 10)).blocks).toBeGreaterThan(5);
-    expect((await layout(paragraphs, 64, 500)).blocks).toBe(1);
+    expect((await layout(paragraphs, 8192, 10, 1000)).blocks).toBe(1);
   });
 });

@@ -26,7 +26,7 @@ export const SLICING: Slicing = {
   batch: 16,
   firstBudget: 8,
   budget: 8,
-  blockNodes: 500,
+  blockNodes: 150,
 };
 
 export interface RenderBodyOptions {
@@ -37,6 +37,8 @@ export interface RenderBodyOptions {
   slicing?: Partial<Slicing>;
   /** Once the whole body is in place (never for a render that was cancelled). */
   onDone?: () => void;
+  /** Once, after that, every block of it stands at its measured height (bodyBlocks.ui.ts). */
+  onMeasured?: () => void;
 }
 
 /**
@@ -59,7 +61,7 @@ export function renderBody(
   let cancelled = false;
   const channel = new MessageChannel();
 
-  const blocks = new BodyBlocks(content, slicing.blockNodes);
+  const blocks = new BodyBlocks(content, slicing.blockNodes, options.onMeasured);
 
   const sanitiseBatch = () => {
     const box = parse.doc.createElement('div');
@@ -108,6 +110,7 @@ export function renderBody(
     if (!cancelled) slice(slicing.budget);
   };
   slice(slicing.firstBudget);
+  blocks.firstSliceDone();
   return () => {
     cancelled = true;
     channel.port1.close();
