@@ -237,20 +237,25 @@ export class BodyBlocks {
       // Laid out apart, these two would not stand as one render puts them.
       element.append(...next.element.childNodes);
       block.nodes += next.nodes;
-      this.grow(block, next.estimate);
       next.element.remove();
       this.blocks.splice(at + 1, 1);
       if (at > 0) element.classList.add('skips');
+      this.grow(block, next.estimate);
       return;
     }
-    const height = element.getBoundingClientRect().height;
-    element.style.setProperty('contain-intrinsic-height', `auto ${height}px`);
+    const box = element.getBoundingClientRect();
+    element.style.setProperty('contain-intrinsic-height', `auto ${box.height}px`);
     element.classList.add('skips');
     block.state = 'measured';
-    // Off screen, its boxes go until it comes near again: a long body keeps few boxes.
-    if (!element.checkVisibility({ contentVisibilityAuto: true })) {
-      element.parentNode?.insertBefore(element, element.nextSibling);
-    }
+    // Far off screen, and holding neither the focus nor a selection, its boxes go until it
+    // comes near again: a long body keeps few boxes (pictures waiting to load cost each frame).
+    const screen = element.ownerDocument.defaultView?.innerHeight ?? 0;
+    const far = box.bottom < -screen || box.top > 2 * screen;
+    const root = element.getRootNode() as Document | ShadowRoot;
+    const held =
+      (root.activeElement !== null && element.contains(root.activeElement)) ||
+      (element.ownerDocument.getSelection()?.containsNode(element, true) ?? false);
+    if (far && !held) element.parentNode?.insertBefore(element, element.nextSibling);
   }
 }
 
