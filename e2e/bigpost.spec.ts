@@ -92,12 +92,12 @@ test.describe('a post of megabytes', () => {
     expect(await bigParagraphs(page)).toBe(PARAGRAPHS);
     await expect(postBody(page).locator('figure img')).toHaveCount(PARAGRAPHS / 10);
     await expect(last).not.toBeInViewport();
-    // Blocks off screen are drawn at an estimated height until they come near, so the first jump
-    // may land short; scrolling again, as a reader would, reaches it.
-    await expect(async () => {
-      await last.scrollIntoViewIfNeeded();
-      await expect(last).toBeInViewport({ timeout: 500 });
-    }).toPass({ timeout: 15_000 });
+    // Blocks off screen keep their measured heights, so one jump lands on it.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    await last.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await expect(last).toBeInViewport({ timeout: 1000 });
   });
 
   test('Back leaves while the body is still being drawn', async ({ page }) => {

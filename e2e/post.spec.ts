@@ -189,8 +189,9 @@ test.describe('the post screen', () => {
     const bar = screen(page, 'PostDetails').getByRole('banner');
 
     await bar.getByRole('button', { name: 'Share' }).click();
+    // The title as it is drawn, its character references read.
     await expect(sheet.getByRole('textbox', { name: 'Text to share' })).toHaveValue(
-      `${post.post_title} \n${post.post_url}`,
+      `${asText(post.post_title)} \n${post.post_url}`,
     );
     await sheet.getByRole('button', { name: 'Close' }).click();
 

@@ -77,6 +77,18 @@ describe('PostList share', () => {
     expect(app.shares.every((s) => s.title === '' && s.subject === 'Glenmarrow')).toBe(true);
   });
 
+  it('shares the title as the reader sees it, its character references read', async () => {
+    const app = createTestApp();
+    app.reply('GET_POST', page(1), { once: true });
+    const { screen } = await openList({ title: 'Arts &amp; Culture', cat_id: '9' }, app);
+    await screen.clickShare();
+    expect(app.shares.map((s) => s.message)).toEqual([
+      'Arts & Culture \nhttps://www.glenmarrow.ie/story-1/',
+    ]);
+    // The title kept is the one given; only what is drawn and sent is read.
+    expect(screen.state.title).toBe('Arts &amp; Culture');
+  });
+
   it('a first post without an address clears the address', async () => {
     const app = createTestApp();
     app.reply('GET_POST', page(1), { once: true });

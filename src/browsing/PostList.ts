@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context.ts';
 import type { PostSummary } from '../service/records.ts';
 import { HostedScreen } from '../shell/HostedScreen.ts';
 import { readParam, type StackEntry } from '../shell/navigation.ts';
+import { decodeEntities } from './entities.ts';
 import {
   EMPTY_PAGED_LIST,
   PagedList,
@@ -102,7 +103,8 @@ export class PostList extends HostedScreen<PostListState> implements PagedListHo
 
   clickShare(): Promise<void> {
     const { title, post_url } = this.state;
-    return this.tabs.share(`${title} \n${post_url}`);
+    // The title as the reader sees it: a receiver would show "&amp;" as it stands.
+    return this.tabs.share(`${decodeEntities(title)} \n${post_url}`);
   }
 
   changeView(n: ViewNumber): void {

@@ -2,6 +2,7 @@ import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
 import { useScreen } from '../shell/useScreen.ui.tsx';
+import { decodeEntities } from './entities.ts';
 import { FeedView } from './FeedView.ui.tsx';
 import { PagedListView } from './PagedListView.ui.tsx';
 import type { PostList } from './PostList.ts';
@@ -18,7 +19,7 @@ export function PostListScreen({ controller }: { controller: PostList }) {
         <div style={{ flex: 'none', borderBottom: `1px solid ${config.BLACK_COLOR}` }}>
           <TopBar
             config={config}
-            title={controller.shownTitle}
+            title={decodeEntities(controller.shownTitle)}
             onBack={() => controller.backButtonClick()}
             right={<ShareButton config={config} onPress={() => void controller.clickShare()} />}
           />
@@ -33,7 +34,7 @@ export function PostListScreen({ controller }: { controller: PostList }) {
           config={config}
           state={state}
           host={controller}
-          label={state.title === '' ? 'Posts' : state.title}
+          label={state.title === '' ? 'Posts' : decodeEntities(state.title)}
         />
       )}
     </ScreenFrame>

@@ -2,6 +2,7 @@
 import { memo, useState } from 'react';
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
+import { brandFont } from '../shell/brandFont.ui.ts';
 import logo from '../../app/Images/Logo.png';
 import { decodeEntities } from './entities.ts';
 
@@ -84,7 +85,8 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
         borderBottom: `1px solid ${sponsored ? config.GREY_COLOR : config.LIGHT_GREY_COLOR}`,
         backgroundColor: sponsored ? config.LIGHT_GREY_COLOR : config.WHITE_COLOR,
         color: config.BLACK_COLOR,
-        textAlign: 'left',
+        // Each text runs from its own side (a right-to-left title from the right).
+        textAlign: 'start',
         cursor: 'pointer',
         fontFamily: config.FONT_REGULAR,
       }}
@@ -104,9 +106,9 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
       >
         {sponsored && (
           <span
+            dir="auto"
             style={{
-              fontFamily: config.FONT_BOLD,
-              fontWeight: 700,
+              ...brandFont(config, 'bold'),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -116,7 +118,9 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
           </span>
         )}
         <span
+          dir="auto"
           style={{
+            ...brandFont(config, 'semibold'),
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
             WebkitLineClamp: titleLines(config, sponsored),

@@ -2,6 +2,7 @@
 // (SideMenu.ui.tsx) once it is in.
 import { useMemo } from 'react';
 import type { Config } from '../core/config.ts';
+import { brandFont } from '../shell/brandFont.ui.ts';
 import { useScreen, useSharedState } from '../shell/useScreen.ui.tsx';
 import aboutIcon from '../../app/Images/About.png';
 import accountIcon from '../../app/Images/Account.png';
@@ -134,7 +135,7 @@ function MenuRowButton({
           )}
         </span>
       )}
-      <span style={{ flex: '1 1 auto' }}>{entry.label}</span>
+      <span style={{ flex: '1 1 auto', ...brandFont(config, 'semibold') }}>{entry.label}</span>
       {expanded !== undefined && (
         <img
           src={expanded ? arrowUp : arrowDown}

@@ -3,37 +3,11 @@
 // app's own UI. Link presses are handed to the screen; nothing navigates the app's window.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { scrollBehavior } from '../shell/motion.ui.ts';
+import { BODY_STYLES } from './bodyStyles.ui.ts';
 import { renderBody } from './renderBody.ui.ts';
 import { createSanitizer } from './sanitize.ui.ts';
 
-/** The post screen's element styles. */
-export const POST_ELEMENT_STYLES = `
-p { font-size: 16px; color: #353535; }
-h4 { font-size: 18px; line-height: 28px; margin-top: 20px; margin-bottom: 10px; font-weight: 400; color: #222222; }
-strong { font-weight: bold; }
-figcaption { text-align: right; font-size: 12px; font-style: italic; line-height: 17px; color: #444444; }
-`;
-
-/** The page screen's element styles. */
-export const PAGE_ELEMENT_STYLES = `
-p { font-size: 16px; color: #353535; }
-`;
-
-// Layout rules that keep any body inside its column, whatever its markup says.
-const BASE_STYLES = `
-:host { display: block; }
-.content { font-family: Arial, Helvetica, sans-serif; font-size: 16px; line-height: 1.45; color: #353535; overflow-wrap: anywhere; }
-.part:first-child > :first-child { margin-top: 0; }
-.part.later { content-visibility: auto; contain-intrinsic-size: auto 1500px; }
-img, video, svg, canvas, picture { max-width: 100%; height: auto; }
-iframe { display: block; max-width: 100%; border: 0; }
-figure { margin: 0; }
-figcaption img { display: block; margin-left: auto; }
-table { display: block; max-width: 100%; overflow-x: auto; border-collapse: collapse; }
-pre { white-space: pre-wrap; }
-a { color: #1f5f99; }
-a:focus-visible { outline: 2px solid #252360; outline-offset: 2px; }
-`;
+export { PAGE_ELEMENT_STYLES, POST_ELEMENT_STYLES } from './bodyStyles.ui.ts';
 
 export interface HtmlRendererProps {
   /** The composed document. */
@@ -78,7 +52,7 @@ export function HtmlRenderer(props: HtmlRendererProps) {
     if (!host) return undefined;
     const shadow = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
-    style.textContent = BASE_STYLES + elementStyles;
+    style.textContent = BODY_STYLES + elementStyles;
     const content = document.createElement('div');
     content.className = 'content';
     shadow.replaceChildren(style, content);

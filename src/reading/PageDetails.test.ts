@@ -113,6 +113,7 @@ describe('PageDetails share and back', () => {
   it.each([
     [ABOUT, 'About Us \nhttp://localhost:8080/app-home/about-us/'],
     [{ page_id: '818', page_name: 'Advertise' }, 'Advertise \n'],
+    [{ page_id: '819', page_name: 'Terms &amp; Privacy' }, 'Terms & Privacy \n'],
   ])('shares the name, a blank, a line break and the address', async (params, message) => {
     const { app, page } = await openPage(params, (a) => a.reply('GET_PAGE', { page_dtl: [] }));
     await page.clickShare();

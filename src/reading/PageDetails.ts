@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import type { PageRecord } from '../service/records.ts';
+import { decodeEntities } from '../browsing/entities.ts';
 import { openShareSheet } from '../browsing/tabs.ts';
 import { HostedScreen } from '../shell/HostedScreen.ts';
 import { readParam, type Params, type StackEntry } from '../shell/navigation.ts';
@@ -69,7 +70,7 @@ export class PageDetails extends HostedScreen<PageDetailsState> {
 
   clickShare(): Promise<void> {
     const { page_name, page_link } = this.state;
-    return openShareSheet(this.ctx, `${page_name} \n${page_link}`);
+    return openShareSheet(this.ctx, `${decodeEntities(page_name)} \n${page_link}`);
   }
 
   /** A link pressed in the page body. */

@@ -1,3 +1,4 @@
+import { decodeEntities } from '../browsing/entities.ts';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
@@ -15,7 +16,7 @@ export function PageDetailsScreen({ controller }: { controller: PageDetails }) {
       topBar={
         <TopBar
           config={config}
-          title={page_name}
+          title={decodeEntities(page_name)}
           onBack={() => controller.backButtonClick()}
           right={<ShareButton config={config} onPress={() => void controller.clickShare()} />}
         />

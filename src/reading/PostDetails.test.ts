@@ -273,6 +273,20 @@ describe('share', () => {
     ]);
   });
 
+  it.each([
+    ['Full post &amp; more', 'Full post & more'],
+    ['Kilbrody&#8217;s night &#x2013; &lt;live&gt;', 'Kilbrody\u2019s night \u2013 <live>'],
+    ['A &bogus; reference &amp stays', 'A &bogus; reference &amp stays'],
+  ])('shares the title %j as the reader sees it: %j', async (title, shown) => {
+    const { app, post } = await openPost(4, [], {}, (a) =>
+      a.reply('GET_POST_DETAILS', { post_dtl: [record(4, { post_title: title })] }),
+    );
+    await post.clickShare();
+    expect(app.shares.map((s) => s.message)).toEqual([
+      `${shown} \nhttps://www.glenmarrow.ie/story-4/`,
+    ]);
+  });
+
   it('a failing share sheet writes a line and nothing else', async () => {
     const { app, post } = await openPost(4);
     app.memory.share.failWith = new Error('dismissed');

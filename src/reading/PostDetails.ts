@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import type { BannerRecord, CategoryRef, PostDetail, TagRef } from '../service/records.ts';
+import { decodeEntities } from '../browsing/entities.ts';
 import { TabSwitch, type ViewNumber } from '../browsing/tabs.ts';
 import { AppIntroSlider } from '../shell/AppIntroSlider.ts';
 import { HostedScreen } from '../shell/HostedScreen.ts';
@@ -138,7 +139,9 @@ export class PostDetails extends HostedScreen<PostDetailsState> {
 
   clickShare(): Promise<void> {
     const post = this.state.postDetailsArray;
-    return this.tabs.share(`${post?.post_title ?? ''} \n${post?.post_url ?? ''}`);
+    // The title as the reader sees it: a receiver would show "&amp;" as it stands.
+    const title = decodeEntities(post?.post_title ?? '');
+    return this.tabs.share(`${title} \n${post?.post_url ?? ''}`);
   }
 
   clickPreviousPost(): void {

@@ -5,6 +5,7 @@ import { decodeEntities } from '../browsing/entities.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
 import { TabBar } from '../browsing/TabBar.ui.tsx';
 import { scrollBehavior } from '../shell/motion.ui.ts';
+import { brandFont } from '../shell/brandFont.ui.ts';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
@@ -70,8 +71,7 @@ function chipStyle(config: Config): CSSProperties {
     borderRadius: config.size(3, 5),
     backgroundColor: config.DEFAULT_COLOR,
     color: config.WHITE_COLOR,
-    fontFamily: config.FONT_BOLD,
-    fontWeight: 700,
+    ...brandFont(config, 'bold'),
     fontSize: config.size(12, 18),
     letterSpacing: 0.5,
     whiteSpace: 'nowrap',
@@ -147,6 +147,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               key={`${String(category.cat_id)}-${index}`}
               type="button"
               className="hit-area"
+              dir="auto"
               onClick={() => controller.openCategoryPosts(category)}
               style={chipStyle(config)}
             >
@@ -158,10 +159,10 @@ function PostColumn({ controller }: { controller: PostDetails }) {
 
       {post !== null && post.post_title !== '' && (
         <h2
+          dir="auto"
           style={{
             margin: `${config.Gap_10}px ${gap}px 0`,
-            fontFamily: config.FONT_BOLD,
-            fontWeight: 700,
+            ...brandFont(config, 'bold'),
             fontSize: config.size(22, 34),
             lineHeight: 1.25,
             color: config.BLACK_COLOR,
@@ -188,6 +189,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           <button
             type="button"
             className="hit-area"
+            dir="auto"
             onClick={() => controller.openAuthorPosts()}
             style={linkButtonStyle(config)}
           >
@@ -223,8 +225,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           <span
             style={{
               flex: 'none',
-              fontFamily: config.FONT_BOLD,
-              fontWeight: 700,
+              ...brandFont(config, 'bold'),
               fontSize: config.size(14, 22),
               color: config.BLACK_COLOR,
             }}
@@ -249,6 +250,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
                 key={`${String(tag.tag_id)}-${index}`}
                 type="button"
                 className="hit-area"
+                dir="auto"
                 onClick={() => controller.openTagPosts(tag)}
                 style={{ ...chipStyle(config), backgroundColor: '#2f6f9f' }}
               >
@@ -280,6 +282,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               <button
                 type="button"
                 className="hit-area"
+                dir="auto"
                 onClick={() => controller.openAuthorPosts()}
                 style={{
                   ...linkButtonStyle(config),
@@ -292,6 +295,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               </button>
               {(post?.author_desc ?? '') !== '' && (
                 <p
+                  dir="auto"
                   style={{
                     margin: `${config.Gap_5}px 0 0`,
                     fontFamily: config.FONT_REGULAR,

@@ -12,8 +12,10 @@ import { findChromium } from '../../e2e/environment.ts';
 import { FRAME_END, frameStart } from './compose.ts';
 import type * as renderModule from './renderBody.ui.ts';
 import type * as sanitizeModule from './sanitize.ui.ts';
+import type * as stylesModule from './bodyStyles.ui.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
+// (The layout cases below also need a real window: boxes are compared, not markup.)
 const ORIGIN = 'http://render-test.localhost';
 const SITE = 'https://www.glenmarrow.ie';
 
@@ -69,6 +71,7 @@ interface Modules {
   __modules?: {
     sanitize: typeof sanitizeModule;
     render: typeof renderModule;
+    styles: typeof stylesModule;
   };
 }
 
@@ -95,7 +98,8 @@ beforeAll(async () => {
           '<!doctype html><script type="importmap">{"imports":{"dompurify":"/dompurify.js"}}</script>' +
           '<script type="module">import * as sanitize from "/src/reading/sanitize.ui.ts";' +
           'import * as render from "/src/reading/renderBody.ui.ts";' +
-          'window.__modules = { sanitize, render };</script>',
+          'import * as styles from "/src/reading/bodyStyles.ui.ts";' +
+          'window.__modules = { sanitize, render, styles };</script>',
       });
     }
     if (path === '/dompurify.js') {
@@ -140,6 +144,7 @@ function draw(html: string, chunks: number[], headingLevel?: number): Promise<Dr
       box.append(...sanitize.contentUnits(doc));
       const wholeBox = document.createElement('div');
       wholeBox.append(sanitizer.sanitizeChildren(box));
+      render.textDirections(wholeBox);
       if (headingLevel !== undefined) {
         // As the renderer did with the whole document parsed before anything was mounted.
         const parsed = new DOMParser().parseFromString(html, 'text/html');
@@ -272,12 +277,159 @@ describe('what a body could open over the app', () => {
     [
       'an open dialog',
       '<p>a</p><dialog open><p>Session expired</p></dialog><p>b</p>',
-      '<p>a</p><p>b</p>',
+      '<p dir="auto">a</p><p dir="auto">b</p>',
     ],
   ])('%s keeps nothing that opens or shows it', async (_name, content, expected) => {
     const { whole, streamed } = await draw(framed(content), [1, 64]);
     // The frame's own line breaks stand around the content.
     expect(whole.trim()).toBe(expected);
     expect(streamed).toEqual([whole, whole]);
+  });
+});
+
+/** Bodies whose boxes depend on what stands around them: margins, floats, inline runs. */
+const LAYOUTS: [string, string][] = [
+  [
+    'paragraphs and headings',
+    '<p>First paragraph of the body.</p>\n<h4>A heading</h4>\n<p>Under the heading, a longer paragraph that runs over two lines in the column.</p>\n<h2>Higher</h2><p>x</p>',
+  ],
+  [
+    'margins passing through boxes',
+    '<blockquote><p>Quoted.</p></blockquote><div><div><p style="margin:30px 0">Deep.</p></div></div><div style="margin:5px 0 40px"><p>In a box with its own margin.</p></div><ul><li>a</li><li>b<ul><li>c</li></ul></li></ul>',
+  ],
+  [
+    'boxes that keep their margins in',
+    '<div style="padding:6px;border:1px solid #ccc"><p>Padded.</p></div><div style="overflow:hidden"><p>Clipped.</p></div><table><tr><td><p>Cell.</p></td></tr></table><div style="height:30px"><p>Set height.</p></div><hr><pre>pre\n  text</pre><figure><img width="300" height="100" alt=""><figcaption>Caption</figcaption></figure>',
+  ],
+  [
+    'negative margins and empty boxes',
+    '<p style="margin-top:-10px">Pulled up.</p><div></div><p></p><div style="margin:40px 0"></div><p style="margin-bottom:-6px">Pulled down.</p><p>After.</p>',
+  ],
+  [
+    'floats reaching past their paragraph',
+    '<p><span style="float:left;display:block;width:120px;height:140px;background:#ddd"></span>Short.</p><p>This paragraph wraps beside the float of the one before it.</p><div style="float:right;width:80px;height:60px"></div><p style="clear:both">Cleared.</p><p>Deep <em><span style="float:right;display:block;width:90px;height:120px"></span></em>inside.</p><p>Beside it.</p><p>And below.</p>',
+  ],
+  [
+    'inline runs between blocks',
+    'Loose text <a href="/x">with a link</a> and <strong>bold</strong><br>after a break<p>A block.</p>more loose text <em>on</em> its line<img width="40" height="40" alt=""> and the end',
+  ],
+  [
+    'positioned and shifted boxes',
+    '<p style="position:relative;top:12px">Shifted.</p><p>Next.</p><div style="display:flex;gap:4px"><p>Flex a</p><p>Flex b</p></div><div style="display:inline-block;margin:8px">Inline block</div><p>Last.</p>',
+  ],
+];
+
+interface Boxes {
+  drawn: string[];
+  whole: string[];
+  blocks: number;
+  skipping: number;
+}
+
+/**
+ * In the page: the body drawn by renderBody into a renderer root 360 px wide, then the boxes of
+ * every element, read against the root's top, beside those of the same nodes laid out as one
+ * block (the one whole render). Below a tall spacer, so the blocks are off screen and skip their
+ * layout at their measured heights.
+ */
+function layout(html: string, chunk: number, blockNodes: number, budget = 0): Promise<Boxes> {
+  return page.evaluate(
+    async ({ html, chunk, blockNodes, budget, site }) => {
+      const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+      const sanitizer = sanitize.createSanitizer({
+        siteBaseUrl: site,
+        appOrigin: location.origin,
+        allowIframes: true,
+      });
+      const root = () => {
+        const host = document.createElement('div');
+        host.style.cssText = 'contain: layout paint; overflow: hidden; width: 360px';
+        document.body.append(host);
+        const shadow = host.attachShadow({ mode: 'open' });
+        const style = document.createElement('style');
+        style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
+        const content = document.createElement('div');
+        content.className = 'content';
+        shadow.append(style, content);
+        return { host, content };
+      };
+      document.body.replaceChildren();
+      const spacer = document.createElement('div');
+      spacer.style.height = '3000px';
+      document.body.append(spacer);
+      const drawn = root();
+      await new Promise<void>((resolve) => {
+        render.renderBody(drawn.content, html, {
+          sanitizer,
+          headingLevel: undefined,
+          log: () => undefined,
+          slicing: { chunk, blockNodes, firstBudget: budget, budget },
+          // Every block measured, each in a quiet moment after the whole body is in.
+          onMeasured: resolve,
+        });
+      });
+      const whole = root();
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      const box = doc.createElement('div');
+      box.append(...sanitize.contentUnits(doc));
+      const one = document.createElement('div');
+      one.className = 'part';
+      one.append(sanitizer.sanitizeChildren(box));
+      render.textDirections(one);
+      whole.content.append(one);
+      const boxes = (content: Element) => {
+        const top = content.getBoundingClientRect().top;
+        const left = content.getBoundingClientRect().left;
+        const out = [`content h ${content.getBoundingClientRect().height.toFixed(1)}`];
+        for (const element of content.querySelectorAll('*')) {
+          if (element.parentElement === content) continue;
+          const r = element.getBoundingClientRect();
+          out.push(
+            `${element.localName} ${(r.top - top).toFixed(1)} ${(r.left - left).toFixed(1)} ${r.width.toFixed(1)}x${r.height.toFixed(1)}`,
+          );
+        }
+        // And every line of text.
+        const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          for (const r of range.getClientRects()) {
+            out.push(
+              `line ${(r.top - top).toFixed(1)} ${(r.left - left).toFixed(1)} ${r.width.toFixed(1)}`,
+            );
+          }
+        }
+        return out;
+      };
+      return {
+        drawn: boxes(drawn.content),
+        whole: boxes(whole.content),
+        blocks: drawn.content.children.length,
+        skipping: drawn.content.querySelectorAll(':scope > .skips').length,
+      };
+    },
+    { html, chunk, blockNodes, budget, site: SITE },
+  );
+}
+
+describe('a body drawn in blocks', () => {
+  it.each(LAYOUTS)('%s: every box where one whole render puts it', async (_name, content) => {
+    const html = framed(`${content}\n`.repeat(4));
+    for (const [chunk, blockNodes] of [
+      [5, 1],
+      [64, 2],
+      [8192, 3],
+    ] as const) {
+      const { drawn, whole, blocks, skipping } = await layout(html, chunk, blockNodes);
+      expect(drawn, `stretches of ${chunk}, blocks of ${blockNodes}`).toEqual(whole);
+      // Every block, measured, skips while off screen at its own height.
+      expect(skipping).toBe(blocks);
+    }
+  });
+
+  it('plain paragraphs fall into many blocks; a body drawn in one slice is one', async () => {
+    const paragraphs = framed('<p>A paragraph of the body.</p>\n'.repeat(60));
+    expect((await layout(paragraphs, 64, 10)).blocks).toBeGreaterThan(5);
+    expect((await layout(paragraphs, 8192, 10, 1000)).blocks).toBe(1);
   });
 });

@@ -5,6 +5,7 @@
 // are taken out, sanitised and mounted; the one it may still be filling stays until the next.
 // Every task is short, so a body of megabytes keeps taps, Back and scrolling answered while it
 // fills in, and the top of a post paints in the first one.
+import { BodyBlocks } from './bodyBlocks.ui.ts';
 import { contentUnits, type Sanitizer } from './sanitize.ui.ts';
 
 export interface Slicing {
@@ -16,11 +17,17 @@ export interface Slicing {
   firstBudget: number;
   /** Work of each later task, ms. */
   budget: number;
+  /** Top-level nodes of the body a block holds before the next may begin (bodyBlocks.ui.ts). */
+  blockNodes: number;
 }
 
-export const SLICING: Slicing = { chunk: 8192, batch: 16, firstBudget: 8, budget: 8 };
-
-const PART_NODES = 500;
+export const SLICING: Slicing = {
+  chunk: 8192,
+  batch: 16,
+  firstBudget: 8,
+  budget: 8,
+  blockNodes: 150,
+};
 
 export interface RenderBodyOptions {
   sanitizer: Sanitizer;
@@ -30,6 +37,8 @@ export interface RenderBodyOptions {
   slicing?: Partial<Slicing>;
   /** Once the whole body is in place (never for a render that was cancelled). */
   onDone?: () => void;
+  /** Once, after that, every block of it stands at its measured height (bodyBlocks.ui.ts). */
+  onMeasured?: () => void;
 }
 
 /**
@@ -49,26 +58,10 @@ export function renderBody(
     options.headingLevel === undefined ? null : new HeadingLevels(options.headingLevel);
   let pending: ChildNode[] = [];
   let next = 0;
-  let parts = 0;
   let cancelled = false;
   const channel = new MessageChannel();
 
-  // The block that batches go into: the first slice's own, then blocks of about PART_NODES
-  // nodes. Those after the first skip layout and paint while off screen, so a long body costs
-  // each frame only what the reader can see; they are few, as the browser looks at each of them
-  // on every frame.
-  let part: HTMLElement | null = null;
-  let partNodes = 0;
-  const partToFill = (): HTMLElement => {
-    if (part === null) {
-      part = content.ownerDocument.createElement('div');
-      part.className = parts === 0 ? 'part' : 'part later';
-      parts += 1;
-      partNodes = 0;
-      content.append(part);
-    }
-    return part;
-  };
+  const blocks = new BodyBlocks(content, slicing.blockNodes, options.onMeasured);
 
   const sanitiseBatch = () => {
     const box = parse.doc.createElement('div');
@@ -85,12 +78,12 @@ export function renderBody(
       // Read from the parsed nodes, as the sanitiser may drop a heading's wrapper but not it.
       const raised = headings?.note(box) ?? false;
       const clean = sanitizer.sanitizeChildren(box);
+      textDirections(clean);
       if (headings !== null) {
         if (raised) headings.apply(content);
         headings.apply(clean);
       }
-      partNodes += clean.childNodes.length;
-      partToFill().append(clean);
+      blocks.append(clean);
     } catch (error) {
       // That stretch of the body is left out rather than shown unchecked.
       log(`HtmlRenderer ==> ${String(error)}`);
@@ -105,11 +98,10 @@ export function renderBody(
       else break;
       if (performance.now() - start >= budget) break;
     }
-    // The first block is what the first slice drew; the top of the post paints with it.
-    if (parts === 1 || partNodes >= PART_NODES) part = null;
     if (next < pending.length || !parse.finished) channel.port2.postMessage(null);
     else {
       channel.port1.close();
+      blocks.finish();
       options.onDone?.();
     }
   };
@@ -118,9 +110,11 @@ export function renderBody(
     if (!cancelled) slice(slicing.budget);
   };
   slice(slicing.firstBudget);
+  blocks.firstSliceDone();
   return () => {
     cancelled = true;
     channel.port1.close();
+    blocks.stop();
   };
 }
 
@@ -186,6 +180,23 @@ class StreamedParse {
 
 function isSplitPair(before: number, after: number): boolean {
   return (before >= 0xd800 && before <= 0xdbff) || (before === 0x0d && after === 0x0a);
+}
+
+/** Boxes of text that take their direction from their own text where the site gives none. */
+const OWN_DIRECTION =
+  'p, h1, h2, h3, h4, h5, h6, li, dt, dd, ul, ol, dl, blockquote, figcaption, caption, table, th, td, pre, address, div';
+
+/**
+ * Gives every box of text without a direction of its own (nor inside one that has it) the
+ * direction of its text, so an Arabic paragraph runs from the right and an English one beside it
+ * from the left.
+ */
+export function textDirections(nodes: ParentNode): void {
+  const given = [...nodes.querySelectorAll('[dir]')];
+  for (const box of nodes.querySelectorAll(OWN_DIRECTION)) {
+    if (box.hasAttribute('dir') || given.some((outer) => outer.contains(box))) continue;
+    box.setAttribute('dir', 'auto');
+  }
 }
 
 const HEADINGS = 'h1, h2, h3, h4, h5, h6';

@@ -80,6 +80,7 @@ export function TopBar({ config, title, logo = false, onBack, right }: TopBarPro
       </div>
       {title !== undefined && title !== '' ? (
         <h1
+          dir="auto"
           style={{
             margin: 0,
             minWidth: 0,
