@@ -209,7 +209,7 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
 const FIGURES: [keyof Round, string, string][] = [
   ['replyToRowsMedian', 'page reply -> its rows painted, median', ' ms'],
   ['replyToRowsMax', 'page reply -> its rows painted, slowest', ' ms'],
-  ['frames', 'frames sampled while flinging', ''],
+  ['frames', 'display frames (60 Hz) while flinging', ''],
   ['blankFrames', 'frames showing a blank row', ''],
   ['noPictureFrames', 'frames showing a row without its picture', ''],
   ['longestTask', 'longest task while flinging (0: none over 50)', ' ms'],
