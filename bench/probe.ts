@@ -5,8 +5,9 @@
 //   - `taps`: the time stamp of every pointerdown;
 //   - `watch(text, key)`: from the next frame on, looks for a text node holding `text` (in the
 //     document and open shadow roots) that is on screen, visible and not covered at its middle;
-//     `marks[key + 'Frame']` is the frame it was first seen in, `marks[key]` the first task after
-//     that frame was painted, `marks[key + 'At']` the middle of the text (where a tap lands);
+//     `marks[key + 'Found']` is the first frame the text was in the page at all (on screen or
+//     not), `marks[key + 'Frame']` the frame it was first seen in, `marks[key]` the first task
+//     after that frame was painted, `marks[key + 'At']` the middle of the text (where a tap lands);
 //   - `frames(selector)`: from then on, each frame samples the visible part of the first element
 //     matching `selector` every third of a post row; a sample that meets no `button` is a blank
 //     row, a row whose picture is not in yet counts too. Counts are of display frames (60 Hz): a
@@ -123,6 +124,7 @@ export const PROBE = String.raw`(() => {
     let node = null;
     const frame = () => {
       if (node === null || !node.isConnected) node = document.body ? findText(document.body, text) : null;
+      if (node && bench.marks[key + 'Found'] === undefined) bench.marks[key + 'Found'] = performance.now();
       const at = node && shownAt(node);
       if (!at) {
         requestAnimationFrame(frame);

@@ -8,7 +8,8 @@
 // CPU 4x on a slow network (1.6 Mbps down, 750 kbps up, 150 ms round trip:
 // Network.emulateNetworkConditions). Printed, medians with the lowest and highest round:
 //   - navigation, the splash's hand-over (its 2000 ms timer firing) and the feed reply's last
-//     byte, each to the first row painted (its title on screen, visible, not covered);
+//     byte, each to the first row painted (its title on screen, visible, not covered; a sliver
+//     of it sliding in counts), and the reply to the first row in the page at all;
 //   - layout shift (CLS: the largest session window, until the page is quiet);
 //   - requests, JavaScript files and bytes (as sent, and gzip) started before the first row;
 //   - a tap on the first row (the 10 kB post) to the body's first paragraph painted, the tap's
@@ -85,6 +86,7 @@ interface Round {
   navToRow: number;
   splashToRow: number;
   replyToRow: number;
+  replyToFound: number;
   cls: number;
   requests: number;
   jsFiles: number;
@@ -260,6 +262,7 @@ async function measure(
       navToRow: rowAt,
       splashToRow: rowAt - record.splashEnd,
       replyToRow: rowAt - reply.end,
+      replyToFound: (record.marks.rowFound as number) - reply.end,
       cls: largestShiftWindow(record.shifts),
       requests: before.length,
       jsFiles: scripts.length,
@@ -280,6 +283,7 @@ const FIGURES: [keyof Round, string, string, number, number?][] = [
   ['navToRow', 'navigation -> first row painted', ' ms', 0],
   ['splashToRow', 'splash hand-over -> first row painted', ' ms', 0],
   ['replyToRow', 'feed reply -> first row painted', ' ms', 0],
+  ['replyToFound', '  ... -> in the page, on screen or not', ' ms', 0],
   ['cls', 'layout shift (CLS, largest window)', '', 3],
   ['requests', 'requests before the first row (its pictures apart)', '', 0],
   ['jsFiles', 'JS files fetched before the first row', '', 0],
