@@ -475,6 +475,11 @@ test.describe('banner strip', () => {
     await expect(page.getByText(/^Version /)).toBeVisible();
     await page.clock.runFor(2000);
     await expect(screen(page, 'HomeView')).toBeVisible();
+    // The banners' view comes with the later file, fetched once the first rows are in and the
+    // page has a frame or two to spare.
+    await expect(feedList(page).getByRole('button').first()).toBeVisible();
+    const spare = 1000;
+    await page.clock.runFor(spare);
     const strip = home(page).getByRole('region', { name: 'Advertisements' });
     const dot = (n: number) => strip.getByRole('button', { name: `Show slide ${n} of 3` });
     await expect(dot(1)).toHaveAttribute('aria-current', 'true');
@@ -483,7 +488,8 @@ test.describe('banner strip', () => {
       [2, 3],
       [3, 1],
     ] as const) {
-      await page.clock.runFor(19_900);
+      // The steps are counted from home's opening.
+      await page.clock.runFor(shown === 1 ? 19_900 - spare : 19_900);
       await expect(dot(shown)).toHaveAttribute('aria-current', 'true');
       await page.clock.runFor(100);
       await expect(dot(next)).toHaveAttribute('aria-current', 'true');

@@ -79,9 +79,13 @@ test.describe('a connection lost during the splash', () => {
     await expect(strip(page)).toHaveCount(0);
     // The files split out for later screens, missed while offline, arrive once it is back.
     await expect
-      .poll(() => scripts.afterHome.filter((file) => !scripts.loaded.includes(file)))
-      .toEqual([]);
-    expect(scripts.afterHome.length).toBeGreaterThan(0);
+      .poll(
+        () =>
+          scripts.afterHome.length > 0 &&
+          scripts.afterHome.every((file) => scripts.loaded.includes(file)),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
 
     await setOnline(context, page, false);
     await expect(strip(page)).toBeVisible();

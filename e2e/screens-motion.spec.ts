@@ -113,6 +113,11 @@ test.describe('banner strip', () => {
     await expect(page.getByText(/^Version /)).toBeVisible();
     await page.clock.runFor(2000);
     const home = screen(page, 'HomeView');
+    // The banners' view comes once the first rows are in and a frame or two is spare.
+    await expect(
+      home.getByRole('region', { name: 'Latest posts' }).getByRole('button').first(),
+    ).toBeVisible();
+    await page.clock.runFor(1000);
     const strip = home.getByRole('region', { name: 'Advertisements' });
     const dot = (n: number) => strip.getByRole('button', { name: `Show slide ${n} of 3` });
     await expect(dot(1)).toHaveAttribute('aria-current', 'true');

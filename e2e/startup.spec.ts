@@ -51,6 +51,46 @@ test.describe('start-up', () => {
     expect(endpointRequests(log, AUTO_LOGIN)).toEqual([]);
   });
 
+  test('home is drawn hidden behind the splash and the hand-over shows that very screen, loading nothing before', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install({ time: new Date('2025-03-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2025-03-01T09:00:01Z'));
+    const before = (await requestLog(request)).length;
+    await page.goto('/');
+    await expect(page.getByText(`Version ${appVersion}`, { exact: true })).toBeVisible();
+    await page.clock.runFor(1500);
+
+    const drawn = page.locator('[data-prepared="HomeView"]');
+    await expect(drawn).toHaveCount(1);
+    // Out of sight, of the focus order and of assistive technology, and not yet on the stack.
+    await expect(drawn).toBeHidden();
+    await expect(drawn).toHaveAttribute('inert', '');
+    await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
+    await drawn.evaluate((element) => {
+      (window as unknown as { drawnHome: Element }).drawnHome = element;
+    });
+    // Home's loads start when it opens, not when it is drawn.
+    const early = (await requestLog(request)).slice(before);
+    expect(endpointRequests(early, 'blogs/get')).toEqual([]);
+    expect(endpointRequests(early, 'ads/get')).toEqual([]);
+
+    await page.clock.runFor(600);
+    await page.clock.resume();
+    await expect(screen(page, 'HomeView')).toBeVisible();
+    await expect(drawn).toHaveCount(0);
+    expect(
+      await screen(page, 'HomeView').evaluate(
+        (element) => (window as unknown as { drawnHome: Element }).drawnHome === element,
+      ),
+    ).toBe(true);
+    await expect
+      .poll(async () => endpointRequests((await requestLog(request)).slice(before), 'blogs/get'))
+      .toHaveLength(1);
+  });
+
   test('a stored login sends exactly one automatic login with the id unquoted', async ({
     page,
   }, testInfo) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BLACK_COLOR, LIGHT_GREY_COLOR, WHITE_COLOR } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
 import type { BannerRecord } from '../service/records.ts';
@@ -49,12 +49,17 @@ export function BannerStrip({ ctx, banners, onPress, controller: external }: Ban
   // The strip spans its column (the window on a phone, a centred column on a desktop).
   const boxRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  // Read from the observer, which reports after layout: measuring while mounting would force a
+  // layout in the middle of the first screen's commit. The band holds its height meanwhile.
+  useEffect(() => {
     const box = boxRef.current;
     if (!box) return undefined;
-    const measure = () => setWidth(Math.round(box.getBoundingClientRect().width));
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      const size = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+      setWidth(Math.round(size));
+    });
     observer.observe(box);
     return () => observer.disconnect();
   }, []);

@@ -1,25 +1,30 @@
-import { useEffect, useMemo } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { SplitFile } from '../platform/splitFile.ts';
 import { PlatformOverlays } from '../platform/web/index.ts';
 import type { ShellContext } from './appContext.ts';
 import { LaterProvider, type LaterModule } from './laterFile.ui.tsx';
 import { Stack } from './Stack.ui.tsx';
 import { HomeView } from '../browsing/HomeView.ts';
-import { screenOf } from './routes.ts';
+import { screenOf, type AnyScreen } from './routes.ts';
+import type { StackItem } from './navigation.ts';
+import { HAND_OVER } from './SplashScreenView.ts';
 
-/** How long the later file waits for home's first page before it is fetched anyway. */
+/** How long after home opens the later file waits for its first page before it is fetched anyway. */
 const PREFETCH_AT_LATEST_MS = 4000;
 
 /**
- * Once home's first page of rows has painted (or its request has failed) and the main thread is
- * idle, fetches the later file: nothing competes with the home screen's own loads. A reader who
- * opens the menu, a post or an alert before then makes the file come at once (useLater).
+ * Once home's first page of rows is in (or, when it does not come, a while after home opened) and
+ * the main thread is idle, fetches the later file: nothing competes with the home screen's own
+ * loads. Only the rows count: the banners' reply ends the shared busy flag before the feed's
+ * does. A reader who opens the menu, a post or an alert before then makes the file come at once
+ * (useLater).
  */
 function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>): void {
   useEffect(() => {
     let started = false;
     let frame = 0;
     let idle = 0;
+    let latest: ReturnType<typeof setTimeout> | undefined;
     let unwatchHome = (): void => undefined;
     const fetchLater = (): void => {
       if (started) return;
@@ -33,18 +38,15 @@ function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>):
         });
       });
     };
-    const latest = setTimeout(fetchLater, PREFETCH_AT_LATEST_MS);
     const watch = (): void => {
       const home = ctx.navigator.items.find((item) => item.entry.route === 'HomeView');
       if (home === undefined || started) return;
       unwatchNavigator();
       const controller = screenOf(home.screen);
       if (!(controller instanceof HomeView)) return;
-      let sawLoading = controller.state.isLoading;
+      latest = setTimeout(fetchLater, PREFETCH_AT_LATEST_MS);
       const check = (): void => {
-        const { isLoading, postListArray } = controller.state;
-        if (isLoading) sawLoading = true;
-        else if (sawLoading || postListArray.length > 0) fetchLater();
+        if (controller.state.postListArray.length > 0) fetchLater();
       };
       unwatchHome = controller.subscribe(check);
       check();
@@ -60,6 +62,32 @@ function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>):
       cancelIdle(idle);
     };
   }, [ctx, later]);
+}
+
+/**
+ * While the splash shows, once it has painted and the page is idle, makes the screen the splash
+ * hands over to and draws it hidden (an interruptible render): the hand-over then only shows a
+ * screen already laid out, and the first page's reply is not kept waiting behind its mount.
+ */
+function usePreparedHandOver(ctx: ShellContext): StackItem<AnyScreen> | null {
+  const [prepared, setPrepared] = useState<StackItem<AnyScreen> | null>(null);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        idle = whenIdle(() => {
+          ctx.navigator.prepare(HAND_OVER.route, HAND_OVER.params);
+          const made = ctx.navigator.prepared;
+          if (made !== null) startTransition(() => setPrepared(made));
+        });
+      });
+    });
+    let idle = 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle(idle);
+    };
+  }, [ctx]);
+  return prepared;
 }
 
 /** Runs `task` when the main thread is idle (at most a second later); where there is no idle
@@ -78,12 +106,13 @@ function cancelIdle(id: number): void {
 /** The root: the one stack of screens, with the platform's alerts and share sheet above it. */
 export function App({ ctx, later }: { ctx: ShellContext; later: SplitFile<LaterModule> }) {
   usePrefetchAfterHome(ctx, later);
+  const prepared = usePreparedHandOver(ctx);
   const alertDialog = useMemo(() => later.part((module) => module.AlertDialog), [later]);
   const shareSheet = useMemo(() => later.part((module) => module.ShareSheet), [later]);
   return (
     <LaterProvider file={later}>
       <div className="app-root">
-        <Stack model={ctx.navigator} />
+        <Stack model={ctx.navigator} prepared={prepared} />
         <PlatformOverlays alertDialog={alertDialog} shareSheet={shareSheet} />
       </div>
     </LaterProvider>

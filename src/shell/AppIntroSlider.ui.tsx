@@ -43,8 +43,9 @@ export interface AppIntroSliderProps<T extends object> {
 export function AppIntroSlider<T extends object>(props: AppIntroSliderProps<T>) {
   const { slides, sliderwidth, sliderheight } = props;
   const empty = slides.length === 0;
-  // With no slides nothing shows, so only slides make the file needed now.
-  const View = useLater('AppIntroSliderView', !empty);
+  // The slides wait for the later file the root fetches once home's rows are in (or that a screen
+  // of the file brings): banners never compete with the first page. Their band is held meanwhile.
+  const View = useLater('AppIntroSliderView', false);
   if (View) return <View {...props} />;
   return (
     <div

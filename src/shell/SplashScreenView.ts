@@ -10,6 +10,9 @@ export interface SplashState {
   version: string;
 }
 
+/** Where the splash hands over to, and how. */
+export const HAND_OVER = { route: 'HomeView', params: { transition: 'default' } } as const;
+
 /** How long the pictures and the version show before the stored login is looked at. */
 export const SPLASH_DELAY_MS = 2000;
 
@@ -101,6 +104,6 @@ export class SplashScreenView extends Screen<SplashState> {
   goHome(): void {
     if (this.#handedOver) return;
     this.#handedOver = true;
-    this.ctx.navigator.navigate('HomeView', { transition: 'default' });
+    this.ctx.navigator.navigate(HAND_OVER.route, HAND_OVER.params);
   }
 }

@@ -30,7 +30,14 @@ interface StackView {
  * asked for less motion). Covered screens do not move, take no input and are hidden from
  * assistive technology. The screen on top holds the keyboard focus (screenFocus.ui.ts).
  */
-export function Stack({ model }: { model: StackModel<AnyScreen> }) {
+export function Stack({
+  model,
+  prepared = null,
+}: {
+  model: StackModel<AnyScreen>;
+  /** A screen made ahead of its push: drawn hidden now, so that opening it only shows it. */
+  prepared?: Item | null;
+}) {
   const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
   const items = useSyncExternalStore(subscribe, () => model.items);
   const [view, setView] = useState<StackView>(() => ({
@@ -91,6 +98,18 @@ export function Stack({ model }: { model: StackModel<AnyScreen> }) {
       onFinished: finishLeaving,
     })),
   ];
+  // Drawn hidden, inert and out of the focus order, in the place it will take, so that its push
+  // keeps the very same view and only shows it; only while it waits for its push (the stack redraws on every push).
+  if (prepared !== null && model.prepared === prepared) {
+    layers.push({
+      item: prepared,
+      covered: true,
+      visible: false,
+      motion: null,
+      onFinished: finishEntering,
+      prepared: true,
+    });
+  }
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {layers.map((layer) => (
@@ -106,9 +125,11 @@ interface LayerProps {
   visible: boolean;
   motion: 'in' | 'out' | null;
   onFinished: (key: string) => void;
+  /** Made ahead of its push: not a screen of the stack yet, so it does not name its route. */
+  prepared?: boolean;
 }
 
-function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
+function Layer({ item, covered, visible, motion, onFinished, prepared = false }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const key = item.entry.key;
   const name = transitionOf(item.entry.params);
@@ -177,7 +198,8 @@ function Layer({ item, covered, visible, motion, onFinished }: LayerProps) {
   return (
     <div
       ref={ref}
-      data-route={item.entry.route}
+      data-route={prepared ? undefined : item.entry.route}
+      data-prepared={prepared ? item.entry.route : undefined}
       inert={covered}
       aria-hidden={covered ? true : undefined}
       style={{

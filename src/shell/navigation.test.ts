@@ -147,4 +147,60 @@ describe('StackModel', () => {
     stack.push('PostDetails');
     expect(seen).toEqual([['SplashScreenView', 'HomeView']]);
   });
+
+  describe('a screen prepared ahead of its push', () => {
+    it('is made at once but told nothing and kept off the stack until the push opens it', () => {
+      const { stack, log } = setup('SplashScreenView');
+      const seen: string[] = [];
+      stack.subscribe(() => seen.push(stack.routes().join(',')));
+
+      stack.prepare('HomeView', { transition: 'default' });
+      const made = stack.prepared;
+
+      expect(made?.entry.route).toBe('HomeView');
+      expect(stack.routes()).toEqual(['SplashScreenView']);
+      expect(log).toEqual([]);
+      expect(seen).toEqual([]);
+
+      stack.navigate('HomeView', { transition: 'default' });
+
+      expect(stack.top).toBe(made);
+      expect(stack.prepared).toBeNull();
+      expect(log).toEqual([`opened ${made?.entry.key}`]);
+      expect(seen).toEqual(['SplashScreenView,HomeView']);
+    });
+
+    it.each([
+      ['other parameters', { transition: 'left' }],
+      ['an added parameter', { transition: 'default', callType: 'LoginView' }],
+      ['no parameters', {}],
+    ])('is dropped for a fresh screen when the push brings %s', (_name, params) => {
+      const { stack, log } = setup('SplashScreenView');
+      stack.prepare('HomeView', { transition: 'default' });
+      const made = stack.prepared;
+
+      stack.push('HomeView', params);
+
+      expect(stack.top).not.toBe(made);
+      expect(stack.top?.entry.params).toEqual(params);
+      expect(stack.prepared).toBeNull();
+      expect(log).toEqual([`opened ${stack.top?.entry.key}`]);
+    });
+
+    it('waits for its own route; nothing is made for a route already on the stack or twice', () => {
+      const { stack } = setup('SplashScreenView', 'HomeView');
+      stack.prepare('HomeView');
+      expect(stack.prepared).toBeNull();
+
+      stack.prepare('SearchView');
+      const made = stack.prepared;
+      stack.prepare('LoginView');
+      expect(stack.prepared).toBe(made);
+
+      stack.push('PostList', { transition: 'default' });
+      expect(stack.prepared).toBe(made);
+      stack.push('SearchView');
+      expect(stack.top).toBe(made);
+    });
+  });
 });

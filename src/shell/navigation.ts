@@ -104,6 +104,11 @@ export function readPostIdParam(params: Params, name: string): PostId {
   return isPostId(value) ? value : '';
 }
 
+function sameParams(a: Params, b: Params): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /**
  * One stack of screens. Every operation first brings the entry list to its new shape, then
  * tells the screens, so a screen that navigates from inside its lifecycle sees a consistent stack.
@@ -111,6 +116,7 @@ export function readPostIdParam(params: Params, name: string): PostId {
 export class StackModel<S extends StackScreen = StackScreen> implements Navigator {
   readonly #createScreen: ScreenFactory<S>;
   #items: readonly StackItem<S>[] = [];
+  #prepared: StackItem<S> | null = null;
   #nextKey = 1;
   #listeners = new Set<() => void>();
 
@@ -162,11 +168,36 @@ export class StackModel<S extends StackScreen = StackScreen> implements Navigato
   }
 
   push(route: RouteName, params: Params = {}): void {
-    const entry: StackEntry = { key: `${route}-${this.#nextKey++}`, route, params: { ...params } };
-    const screen = this.#createScreen(entry);
-    this.#items = [...this.#items, { entry, screen }];
+    const prepared = this.#prepared;
+    let item: StackItem<S>;
+    if (prepared !== null && prepared.entry.route === route) {
+      this.#prepared = null;
+      item = sameParams(prepared.entry.params, params) ? prepared : this.#newItem(route, params);
+    } else item = this.#newItem(route, params);
+    this.#items = [...this.#items, item];
     this.#emit();
-    screen.deliverOpened();
+    item.screen.deliverOpened();
+  }
+
+  /**
+   * The screen a later push of `route` with these parameters will show, made now so that its view
+   * can be drawn while the page is idle (behind the splash) and only shown when it opens. The
+   * screen is told nothing until the push: it opens, loads and counts as on the stack only then.
+   * Nothing is made while the route is on the stack or another screen is prepared.
+   */
+  prepare(route: RouteName, params: Params = {}): void {
+    if (this.#prepared !== null || this.#items.some((item) => item.entry.route === route)) return;
+    this.#prepared = this.#newItem(route, params);
+  }
+
+  /** The screen made by `prepare` and not pushed yet. */
+  get prepared(): StackItem<S> | null {
+    return this.#prepared;
+  }
+
+  #newItem(route: RouteName, params: Params): StackItem<S> {
+    const entry: StackEntry = { key: `${route}-${this.#nextKey++}`, route, params: { ...params } };
+    return { entry, screen: this.#createScreen(entry) };
   }
 
   goBack(key: string): void {
