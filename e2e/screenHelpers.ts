@@ -2,7 +2,16 @@
 // focus, motion, history): reaching each screen the way a reader does, and measuring it.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { expect, openHome, screen, topScreen } from './helpers.ts';
+import {
+  expect,
+  openHome,
+  pushBanner,
+  registerForPushes,
+  screen,
+  sendPush,
+  setOnline,
+  topScreen,
+} from './helpers.ts';
 import { findPost, openPostBySearch } from './linkHelpers.ts';
 
 /** The demo reader the sample service seeds. */
@@ -98,10 +107,47 @@ export async function openWebView(page: Page, request: APIRequestContext): Promi
 
 export interface ScreenVisit {
   name: string;
+  /** Set before the app's first page loads (a held clock). */
+  prepare?: (page: Page) => Promise<void>;
   /** Opens the screen from a fresh home screen; returns what the reader sees of it. */
   open: (page: Page, request: APIRequestContext) => Promise<Locator>;
   /** What axe leaves out: a page from elsewhere is that site's own. */
   exclude?: string;
+  /** The page's clock is held (a screen that would go by itself): axe moves it as it runs. */
+  heldClock?: boolean;
+}
+
+/** A tab of the bottom bar on the screen in front, with its first row in. */
+async function openTab(page: Page, label: string): Promise<Locator> {
+  const shown = topScreen(page);
+  await shown
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: label })
+    .click();
+  const feed = shown.getByRole('region', { name: label });
+  await expect(feed.getByRole('listitem').first()).toBeVisible();
+  await atRest(page);
+  return shown;
+}
+
+/** The search screen with this text typed, its reply in. */
+async function searchFor(page: Page, text: string, rows: 'some' | 'none'): Promise<Locator> {
+  await fromMenu(page, 'Search', 'SearchView');
+  const shown = topScreen(page);
+  const results = shown.getByRole('region', { name: 'Search results' });
+  if (text !== '') {
+    const asked = page.waitForResponse(
+      (response) =>
+        response.url().includes('/blogs/get') &&
+        new URL(response.url()).searchParams.get('keyword') === text,
+    );
+    await shown.getByRole('searchbox', { name: 'Search' }).fill(text);
+    await asked;
+  }
+  if (rows === 'some') await expect(results.getByRole('listitem').first()).toBeVisible();
+  else await expect(results).toHaveAttribute('data-empty', 'true');
+  await atRest(page);
+  return shown;
 }
 
 /** Every screen a reader reaches, each as a reader reaches it. */
@@ -125,17 +171,11 @@ export const SCREENS: ScreenVisit[] = [
       return post;
     },
   },
-  {
-    name: 'search',
-    open: async (page) => {
-      await fromMenu(page, 'Search', 'SearchView');
-      await topScreen(page).getByRole('searchbox', { name: 'Search' }).fill('Ballyquill');
-      const results = topScreen(page).getByRole('region', { name: 'Search results' });
-      await expect(results.getByRole('listitem').first()).toBeVisible();
-      await atRest(page);
-      return topScreen(page);
-    },
-  },
+  { name: 'search, nothing typed', open: (page) => searchFor(page, '', 'some') },
+  { name: 'search with results', open: (page) => searchFor(page, 'Ballyquill', 'some') },
+  { name: 'search without results', open: (page) => searchFor(page, 'zzqxnothing', 'none') },
+  { name: 'podcasts', open: (page) => openTab(page, 'Podcasts') },
+  { name: 'sport', open: (page) => openTab(page, 'Sport') },
   {
     name: 'login',
     open: async (page) => (await fromMenu(page, 'LOGIN', 'LoginView'), topScreen(page)),
@@ -171,6 +211,17 @@ export const SCREENS: ScreenVisit[] = [
     open: async (page) => (await fromMenu(page, 'Contact Us', 'ContactView'), topScreen(page)),
   },
   {
+    name: 'contact with a validation message (an alert)',
+    open: async (page) => {
+      await fromMenu(page, 'Contact Us', 'ContactView');
+      await topScreen(page).getByRole('button', { name: 'SEND', exact: true }).click();
+      const alert = page.getByRole('alertdialog', { name: 'Alert', exact: true });
+      await expect(alert).toContainText('Please Enter Valid Name');
+      await atRest(page);
+      return alert;
+    },
+  },
+  {
     name: 'static page',
     open: async (page) => (await fromMenu(page, 'About Us', 'PageDetails'), topScreen(page)),
   },
@@ -193,6 +244,47 @@ export const SCREENS: ScreenVisit[] = [
     },
   },
   {
+    name: 'connection lost dialog',
+    open: async (page) => {
+      await setOnline(page.context(), page, false);
+      const dialog = page.getByRole('alertdialog', { name: 'No Internet Connection' });
+      await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
+      await atRest(page);
+      return dialog;
+    },
+  },
+  {
+    name: 'offline strip',
+    open: async (page) => {
+      await setOnline(page.context(), page, false);
+      const dialog = page.getByRole('alertdialog', { name: 'No Internet Connection' });
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(topScreen(page).getByRole('status')).toHaveText('No Internet Connection');
+      await atRest(page);
+      return topScreen(page);
+    },
+  },
+  {
+    name: 'push banner',
+    // The banner's 5000 ms run only as the test moves the clock.
+    prepare: (page) => page.clock.install(),
+    heldClock: true,
+    open: async (page, request) => {
+      await registerForPushes(page, request);
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      await sendPush(request, {
+        title: 'Breaking',
+        body: 'Bridge reopens',
+        ptype: 'blog',
+        data_id: '3',
+      });
+      const banner = pushBanner(page, 'Breaking', 'Bridge reopens');
+      await expect(banner).toBeVisible();
+      return banner;
+    },
+  },
+  {
     name: 'exit alert',
     open: async (page) => {
       await page.goBack();
@@ -209,6 +301,7 @@ export async function visit(
   request: APIRequestContext,
   target: ScreenVisit,
 ): Promise<Locator> {
+  await target.prepare?.(page);
   await openHome(page);
   await atRest(page);
   return target.open(page, request);
@@ -220,17 +313,25 @@ export async function visit(
  * slider's own (6 by 6 with 4 on each side, 10 and 6 on a tablet), too close together for a
  * 24 px target each; their hit areas are checked by the hit-area test instead.
  */
-export async function wcagViolations(page: Page, exclude?: string) {
-  const builder = new AxeBuilder({ page }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-    'wcag22a',
-    'wcag22aa',
-  ]);
-  if (exclude !== undefined) builder.exclude(exclude);
-  const results = await builder.analyze();
+export async function wcagViolations(
+  page: Page,
+  options: { exclude?: string; heldClock?: boolean } = {},
+) {
+  // Legacy mode runs axe in this page alone: its usual extra page would share the held clock.
+  const builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .setLegacyMode(options.heldClock === true);
+  if (options.exclude !== undefined) builder.exclude(options.exclude);
+  const analysis = builder.analyze();
+  if (options.heldClock === true) {
+    // axe yields through timers; with the page's clock held they run only as it is moved.
+    let done = false;
+    void analysis
+      .finally(() => (done = true))
+      .catch((error: unknown) => console.log('axe ==> ', error));
+    while (!done) await page.clock.runFor(5);
+  }
+  const results = await analysis;
   return results.violations
     .map((v) => ({
       id: v.id,

@@ -26,10 +26,22 @@ test.describe('every screen', () => {
       request,
     }) => {
       const shown = await visit(page, request, target);
-      expect(await wcagViolations(page, target.exclude), `axe on the ${target.name}`).toEqual([]);
+      expect(await wcagViolations(page, target), `axe on the ${target.name}`).toEqual([]);
       expect(await shortHitAreas(shown), `hit areas on the ${target.name}`).toEqual([]);
+      // Still the screen that was checked: nothing went by itself meanwhile.
+      await expect(shown).toBeVisible();
     });
   }
+
+  test('splash: axe finds nothing', async ({ page }) => {
+    // Held on the splash: its timer does not run until the clock moves.
+    await page.clock.install({ time: new Date('2025-03-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2025-03-01T09:00:01Z'));
+    await page.goto('/');
+    await expect(page.getByText(/^Version /)).toBeVisible();
+    expect(await wcagViolations(page, { heldClock: true }), 'axe on the splash').toEqual([]);
+    await expect(screen(page, 'HomeView')).toHaveCount(0);
+  });
 
   test('the banner dots keep their drawing and take a tap across their spaces', async ({
     page,

@@ -25,8 +25,11 @@ export function NoInternetView({ controller }: { controller: NoInternet }) {
             paddingBottom: config.Gap_5,
             backgroundColor: 'transparent',
             color: config.DRAK_GREY_COLOR,
-            fontFamily: config.FONT_REGULAR,
-            fontSize: config.size(14, 22),
+            // The grey is the theme's, 3.9:1 on white: read as large text (bold, 14 pt and up)
+            // it passes.
+            fontFamily: config.FONT_BOLD,
+            fontWeight: 700,
+            fontSize: config.size(19, 28),
             textAlign: 'center',
           }}
         >
