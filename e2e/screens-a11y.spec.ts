@@ -15,6 +15,9 @@ import {
 import { saveScreen } from './helpers.ts';
 import { findPost, openPostBySearch } from './linkHelpers.ts';
 
+/** The demo reader the sample service seeds. */
+const DEMO = { email: 'reader@glenmarrow.example', password: 'kilbrody-reader-2025' };
+
 const phoneOnly = () => {
   test.skip(test.info().project.name !== 'phone', 'the size does not change what this checks');
 };
@@ -205,77 +208,158 @@ async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
 }
 
 test.describe('focus', () => {
-  test('a keyboard walk: menu, a list, a post, back, search, login', async ({ page }) => {
+  test('a keyboard walk: menu, a list, a post, back, search, a result, back, login', async ({
+    page,
+  }) => {
     phoneOnly();
     await openHome(page);
     await atRest(page);
     const home = screen(page, 'HomeView');
     const menuButton = home.getByRole('button', { name: 'Menu', exact: true });
+    const menu = sideMenu(page);
+    const closeMenu = menu.getByRole('button', { name: 'Close menu' });
+    const title = () => topScreen(page).getByRole('heading', { level: 1 });
+    const back = () => topScreen(page).getByRole('button', { name: 'Back', exact: true });
+    /** Focus is on `target`, and its ring shows. */
+    const focusShownOn = async (target: Locator, step: string) => {
+      await expect(target, step).toBeFocused();
+      await atRest(page);
+      expect(await focusRing(page), step).toMatchObject({ shown: true, clipped: [] });
+    };
+    const opened = async (route: string) => {
+      await expect(topScreen(page)).toHaveAttribute('data-route', route);
+      await atRest(page);
+    };
     // The first screen after the splash: its title (the logo).
     await expect(home.getByRole('heading', { name: 'Glenmarrow', level: 1 })).toBeFocused();
 
     await tabTo(page, menuButton);
+    await focusShownOn(menuButton, 'the menu button');
     await page.keyboard.press('Enter');
-    const menu = sideMenu(page);
-    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await focusShownOn(closeMenu, 'the menu, open');
     await tabTo(page, menu.getByRole('button', { name: 'News', exact: true }));
     await page.keyboard.press('Enter');
 
     // A new screen: its title.
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+    await opened('PostList');
+    await expect(title()).toHaveText('News');
+    await focusShownOn(title(), 'the post list');
     const list = topScreen(page);
-    await expect(list.getByRole('heading', { name: 'News', level: 1 })).toBeFocused();
     const firstRow = list
       .getByRole('region', { name: 'News' })
       .getByRole('listitem')
       .first()
       .getByRole('button');
-    await expect(firstRow).toBeVisible();
     await tabTo(page, firstRow);
+    await focusShownOn(firstRow, 'a row of the list');
     const rowTitle = ((await firstRow.textContent()) ?? '').trim();
     await page.keyboard.press('Enter');
 
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
-    const postTitle = topScreen(page).getByRole('heading', { level: 1 });
     // Focus waits for the post to arrive, then lands on its title.
-    await expect(postTitle).not.toBeEmpty();
-    await expect(postTitle).toBeFocused();
-    expect(rowTitle).toContain(((await postTitle.textContent()) ?? '').slice(0, 10));
+    await opened('PostDetails');
+    await expect(title()).not.toBeEmpty();
+    await focusShownOn(title(), 'the post');
+    expect(rowTitle).toContain(((await title().textContent()) ?? '').slice(0, 10));
 
     // Closing gives focus back to what opened the screen: the row, then the menu button.
-    await page.goBack();
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
-    await expect(firstRow).toBeFocused();
-    await page.goBack();
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
-    await expect(menuButton).toBeFocused();
+    await tabTo(page, back(), 'Shift+Tab');
+    await focusShownOn(back(), "the post's Back");
+    await page.keyboard.press('Enter');
+    await opened('PostList');
+    await focusShownOn(firstRow, 'the row, back on the list');
+    await tabTo(page, back(), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await opened('HomeView');
+    await focusShownOn(menuButton, 'the menu button, back home');
 
     // Search: the field itself, ready to type in.
     await page.keyboard.press('Enter');
-    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await focusShownOn(closeMenu, 'the menu, open again');
     await tabTo(page, menu.getByRole('button', { name: 'Search', exact: true }));
     await page.keyboard.press('Enter');
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'SearchView');
+    await opened('SearchView');
     const field = topScreen(page).getByRole('searchbox', { name: 'Search' });
-    await expect(field).toBeFocused();
-    await page.keyboard.type('bridge');
-    await expect(field).toHaveValue('bridge');
-    await page.goBack();
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
-    await expect(menuButton).toBeFocused();
+    await focusShownOn(field, 'the search field');
+    await page.keyboard.type('Ballyquill');
+    await expect(field).toHaveValue('Ballyquill');
+    const result = topScreen(page)
+      .getByRole('region', { name: 'Search results' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button');
+    await expect(result).toContainText('Ballyquill');
+    await atRest(page);
+    await tabTo(page, result);
+    await focusShownOn(result, 'a result');
+    const resultTitle = ((await result.textContent()) ?? '').trim();
+    await page.keyboard.press('Enter');
+    await opened('PostDetails');
+    await expect(title()).not.toBeEmpty();
+    await focusShownOn(title(), 'the post of the result');
+    expect(resultTitle).toContain(((await title().textContent()) ?? '').slice(0, 10));
+    await tabTo(page, back(), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await opened('SearchView');
+    await focusShownOn(result, 'the result, back on search');
+    await expect(field).toHaveValue('Ballyquill');
+    await tabTo(page, back(), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await opened('HomeView');
+    await focusShownOn(menuButton, 'the menu button, back from search');
 
-    // Login: its title, then Tab reaches the first field.
+    // Login: its title, then Tab reaches the first field; fill, submit from the keyboard.
     await page.keyboard.press('Enter');
-    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused();
-    await tabTo(page, menu.getByRole('button', { name: 'LOGIN', exact: true }), 'Shift+Tab');
+    await focusShownOn(closeMenu, 'the menu, open a third time');
+    const login = menu.getByRole('button', { name: 'LOGIN', exact: true });
+    await tabTo(page, login, 'Shift+Tab');
+    await focusShownOn(login, "the menu's login");
     await page.keyboard.press('Enter');
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'LoginView');
-    await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
+    await opened('LoginView');
+    await focusShownOn(title(), 'the login screen');
     await page.keyboard.press('Tab');
-    await expect(topScreen(page).getByLabel('Email Address', { exact: true })).toBeFocused();
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
-    await expect(menuButton).toBeFocused();
+    const email = topScreen(page).getByLabel('Email Address', { exact: true });
+    await focusShownOn(email, 'the e-mail field');
+    await page.keyboard.type(DEMO.email);
+    await page.keyboard.press('Tab');
+    const password = topScreen(page).getByLabel('Password', { exact: true });
+    await focusShownOn(password, 'the password field');
+    await page.keyboard.type(DEMO.password);
+    const submit = topScreen(page).getByRole('button', { name: 'Log In', exact: true });
+    await tabTo(page, submit);
+    await focusShownOn(submit, 'the login button');
+    await page.keyboard.press('Enter');
+    // Logged in, the screen closes: focus is back where the login was opened from.
+    await opened('HomeView');
+    await focusShownOn(menuButton, 'the menu button, logged in');
+    await page.keyboard.press('Enter');
+    await expect(menu.getByRole('button', { name: 'LOGOUT', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await focusShownOn(menuButton, 'the menu button, the menu closed');
+  });
+
+  test('a title that takes focus shows no ring to a reader who touches', async ({ page }) => {
+    phoneOnly();
+    const ring = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active === null ? 'nothing' : getComputedStyle(active).outlineStyle;
+      });
+    await openHome(page);
+    await atRest(page);
+    // Focused before any input at all: the browser's own rule would ring it.
+    await expect(screen(page, 'HomeView').getByRole('heading', { level: 1 })).toBeFocused();
+    expect(await ring()).toBe('none');
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'News', exact: true }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
+    await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
+    expect(await ring()).toBe('none');
+    // A key pressed: from now on the reader is on the keyboard.
+    await page.keyboard.press('Shift');
+    await topScreen(page).getByRole('heading', { level: 1 }).blur();
+    await topScreen(page).getByRole('heading', { level: 1 }).focus();
+    expect(await ring()).toBe('solid');
   });
 
   test('a link in a post gets focus back when the list it opened closes', async ({
@@ -333,6 +417,96 @@ test.describe('focus', () => {
     }
   });
 });
+
+/**
+ * The focus ring of what has focus now (inside a post body's shadow root too): whether it is
+ * drawn at 3:1 or more against what it is drawn on (an outline, or a solid inset shadow of at
+ * least 2 px), and the sides a clipping box or the window cut off.
+ */
+async function focusRing(page: Page) {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!(el instanceof HTMLElement)) return { shown: false, clipped: [], why: 'nothing' };
+    const parentOf = (node: Element): Element | null => {
+      if (node.parentElement !== null) return node.parentElement;
+      const root = node.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const backgroundFrom = (start: Element | null) => {
+      for (let node = start; node !== null; node = parentOf(node)) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const style = getComputedStyle(el);
+    let ring: string | null = null;
+    let reach = 0;
+    let inward = false;
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) {
+      ring = style.outlineColor;
+      const offset = parseFloat(style.outlineOffset);
+      inward = offset + parseFloat(style.outlineWidth) <= 0;
+      reach = Math.max(0, offset + parseFloat(style.outlineWidth));
+    } else {
+      // An inset shadow with no blur: rgb(...) 0px 0px 0px 2px inset.
+      const inset = /(rgba?\([^)]*\)) 0px 0px 0px (\d+(?:\.\d+)?)px inset/.exec(style.boxShadow);
+      if (inset !== null && parseFloat(inset[2] ?? '0') >= 2) {
+        ring = inset[1] ?? null;
+        inward = true;
+      }
+    }
+    if (ring === null) return { shown: false, clipped: [], why: `no ring on ${el.tagName}` };
+    const background = backgroundFrom(inward ? el : parentOf(el));
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const c = Number(part) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const [light, dark] = [luminance(ring), luminance(background)].sort((x, y) => y - x);
+    const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    // The ring's outer edge, against every box around it that clips, and the window.
+    const box = el.getBoundingClientRect();
+    const outer = {
+      top: box.top - reach,
+      bottom: box.bottom + reach,
+      left: box.left - reach,
+      right: box.right + reach,
+    };
+    const clipped = new Set<string>();
+    const against = (
+      clip: { top: number; bottom: number; left: number; right: number },
+      by: string,
+      axes = { x: true, y: true },
+    ) => {
+      if (axes.y && outer.top < clip.top - 0.5) clipped.add(`top by ${by}`);
+      if (axes.y && outer.bottom > clip.bottom + 0.5) clipped.add(`bottom by ${by}`);
+      if (axes.x && outer.left < clip.left - 0.5) clipped.add(`left by ${by}`);
+      if (axes.x && outer.right > clip.right + 0.5) clipped.add(`right by ${by}`);
+    };
+    against({ top: 0, left: 0, bottom: innerHeight, right: innerWidth }, 'the window');
+    for (let node = parentOf(el); node !== null; node = parentOf(node)) {
+      const around = getComputedStyle(node);
+      const paint = /paint|strict|content/.test(around.contain);
+      const axes = {
+        x: paint || around.overflowX !== 'visible',
+        y: paint || around.overflowY !== 'visible',
+      };
+      if (axes.x || axes.y) {
+        const name = node.getAttribute('aria-label') ?? node.getAttribute('role') ?? '';
+        against(node.getBoundingClientRect(), `${node.tagName.toLowerCase()} ${name}`.trim(), axes);
+      }
+    }
+    return {
+      shown: ratio >= 3,
+      clipped: [...clipped],
+      why: `${el.tagName} ring ${ring} on ${background}: ${ratio.toFixed(2)}:1`,
+    };
+  });
+}
 
 /**
  * Focuses the control from the keyboard and returns the contrast of its focus ring against the

@@ -1,9 +1,16 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
 import { RouteView } from './routeViews.ui.tsx';
-import { focusScreen, RETURN_FOCUS_EVENT } from './screenFocus.ui.ts';
+import { focusScreen, RETURN_FOCUS_EVENT, watchKeyboardUse } from './screenFocus.ui.ts';
 import { ScreenLeavingContext } from './screenPresence.ui.ts';
 import {
   TRANSITION_DURATION_MS,
@@ -40,6 +47,7 @@ export function Stack({
 }) {
   const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
   const items = useSyncExternalStore(subscribe, () => model.items);
+  useEffect(() => watchKeyboardUse(document), []);
   const [view, setView] = useState<StackView>(() => ({
     items,
     entering: new Set(),

@@ -4,6 +4,30 @@
 // screen shown again gives it back to the control that had it when it was covered (what opened
 // the screen above), or else as when it opened.
 
+/** Set on the root element while the reader moves by keyboard (cleared by a touch or a click). */
+export const KEYBOARD_ATTRIBUTE = 'data-keyboard';
+
+/**
+ * Follows how the reader last moved: a screen's title shows its focus ring only to a reader on
+ * the keyboard (the browser's own rule also rings a title focused before any input at all).
+ * Returns the function that stops following.
+ */
+export function watchKeyboardUse(doc: Document): () => void {
+  const root = doc.documentElement;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.metaKey || event.ctrlKey || event.altKey) return;
+    root.setAttribute(KEYBOARD_ATTRIBUTE, '');
+  };
+  const onPointer = () => root.removeAttribute(KEYBOARD_ATTRIBUTE);
+  doc.addEventListener('keydown', onKey, true);
+  doc.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    doc.removeEventListener('keydown', onKey, true);
+    doc.removeEventListener('pointerdown', onPointer, true);
+    root.removeAttribute(KEYBOARD_ATTRIBUTE);
+  };
+}
+
 /** Marks the control that takes focus when its screen opens. */
 export const AUTOFOCUS_ATTRIBUTE = 'data-autofocus';
 
