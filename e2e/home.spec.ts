@@ -481,8 +481,8 @@ test.describe('banner strip', () => {
     const spare = 1000;
     await page.clock.runFor(spare);
     const strip = home(page).getByRole('region', { name: 'Advertisements' });
-    const dot = (n: number) => strip.getByRole('button', { name: `Show slide ${n} of 3` });
-    await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+    const slides = strip.getByRole('slider', { name: 'Slides' });
+    await expect(slides).toHaveAttribute('aria-valuetext', 'Slide 1 of 3');
     for (const [shown, next] of [
       [1, 2],
       [2, 3],
@@ -490,9 +490,9 @@ test.describe('banner strip', () => {
     ] as const) {
       // The steps are counted from home's opening.
       await page.clock.runFor(shown === 1 ? 19_900 - spare : 19_900);
-      await expect(dot(shown)).toHaveAttribute('aria-current', 'true');
+      await expect(slides).toHaveAttribute('aria-valuetext', `Slide ${shown} of 3`);
       await page.clock.runFor(100);
-      await expect(dot(next)).toHaveAttribute('aria-current', 'true');
+      await expect(slides).toHaveAttribute('aria-valuetext', `Slide ${next} of 3`);
       // The banner on show is the one the keyboard reaches.
       await expect(
         strip.getByRole('button', { name: `Advertisement ${next} of 3` }),

@@ -307,12 +307,7 @@ export async function visit(
   return target.open(page, request);
 }
 
-/**
- * axe with the WCAG 2.0 to 2.2 A and AA rules, every finding in a readable form. The banner
- * strip's page dots are left out of the target-size rule: their size and spacing are the
- * slider's own (6 by 6 with 4 on each side, 10 and 6 on a tablet), too close together for a
- * 24 px target each; their hit areas are checked by the hit-area test instead.
- */
+/** axe with the WCAG 2.0 to 2.2 A and AA rules, every finding in a readable form. */
 export async function wcagViolations(
   page: Page,
   options: { exclude?: string; heldClock?: boolean } = {},
@@ -332,21 +327,16 @@ export async function wcagViolations(
     while (!done) await page.clock.runFor(5);
   }
   const results = await analysis;
-  return results.violations
-    .map((v) => ({
-      id: v.id,
-      nodes: v.nodes
-        .map((n) => n.target.join(' '))
-        .filter((target) => !(v.id === 'target-size' && target.includes('Show slide'))),
-    }))
-    .filter((v) => v.nodes.length > 0);
+  return results.violations.map((v) => ({
+    id: v.id,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }));
 }
 
 /**
  * The controls in `scope` that a finger 21 px from their centre (up, down, left or right)
  * misses: the point lands on something else. Points outside the window count as hits (the
  * window's edge stops the finger), and so do controls partly out of view, which are skipped.
- * The banner strip's dots are left to their own test.
  */
 export async function shortHitAreas(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
@@ -356,7 +346,6 @@ export async function shortHitAreas(scope: Locator): Promise<string[]> {
     const found: string[] = [];
     for (const control of root.querySelectorAll<HTMLElement>(selector)) {
       if (control.closest('[inert], [aria-hidden="true"]') !== null) continue;
-      if ((control.getAttribute('aria-label') ?? '').startsWith('Show slide')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Wholly in view: inside the window and every scrolling or clipping box around it.

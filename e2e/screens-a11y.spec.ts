@@ -33,6 +33,7 @@ test.describe('every screen', () => {
       expect(await shortHitAreas(shown), `hit areas on the ${target.name}`).toEqual([]);
       // Still the screen that was checked: nothing went by itself meanwhile.
       await expect(shown).toBeVisible();
+      await saveScreen(page, test.info(), `every-${target.name.replace(/\W+/g, '-')}`);
     });
   }
 
@@ -46,48 +47,72 @@ test.describe('every screen', () => {
     await expect(screen(page, 'HomeView')).toHaveCount(0);
   });
 
-  test('the banner dots keep their drawing and take a tap across their spaces', async ({
+  test('the banner dots keep their drawing and are one control a finger and the keyboard find', async ({
     page,
   }) => {
     await openHome(page);
     await atRest(page);
-    const dots = screen(page, 'HomeView').getByRole('button', { name: /^Show slide/ });
-    await expect(dots).toHaveCount(3);
+    const strip = screen(page, 'HomeView').getByRole('region', { name: 'Advertisements' });
+    const slides = strip.getByRole('slider', { name: 'Slides' });
+    await expect(slides).toHaveAttribute('aria-valuetext', 'Slide 1 of 3');
     const tablet = test.info().project.name === 'tablet';
     const [size, space] = tablet ? [10, 6] : [6, 4];
-    const measured = await dots.evaluateAll((buttons) =>
-      buttons.map((button) => {
-        const dot = button.firstElementChild?.getBoundingClientRect();
-        const box = button.getBoundingClientRect();
-        const pages = button.closest('section')?.querySelector('[dir="ltr"]');
-        const pagesBottom = pages?.getBoundingClientRect().bottom ?? 0;
-        const probe = (x: number, y: number) => {
-          const hit = document.elementFromPoint(x, y);
-          return hit !== null && (hit === button || button.contains(hit));
-        };
+    const drawn = await slides.evaluate((input) => {
+      const pages = input.closest('section')?.querySelector('[dir="ltr"]');
+      const pagesBottom = pages?.getBoundingClientRect().bottom ?? 0;
+      const box = input.getBoundingClientRect();
+      const dots = [...(input.parentElement?.querySelectorAll('span') ?? [])].map((dot) => {
+        const rect = dot.getBoundingClientRect();
         return {
-          dot: dot && { width: dot.width, height: dot.height, centre: dot.left + dot.width / 2 },
-          band: { top: box.top - pagesBottom, height: box.height },
-          // Just inside the button's edges: left and right at the dot's height, top and bottom.
-          taps: [
-            probe(box.left + 1, dot ? dot.top + dot.height / 2 : 0),
-            probe(box.right - 1, dot ? dot.top + dot.height / 2 : 0),
-            probe(box.left + box.width / 2, box.top + 1),
-            probe(box.left + box.width / 2, box.bottom - 1),
-          ],
-          width: box.width,
+          width: rect.width,
+          height: rect.height,
+          x: rect.left + rect.width / 2,
+          y: rect.top + rect.height / 2,
         };
-      }),
-    );
-    for (const [index, dot] of measured.entries()) {
-      expect(dot.dot, `dot ${index + 1}`).toMatchObject({ width: size, height: size });
-      // The band under the pages, down to the row's foot 30 below them.
-      expect(dot.band).toEqual({ top: 0, height: 30 });
-      expect(dot.width).toBe(size + 2 * space);
-      expect(dot.taps, `taps on dot ${index + 1}`).toEqual([true, true, true, true]);
-    }
-    const pitch = (measured[1]?.dot?.centre ?? 0) - (measured[0]?.dot?.centre ?? 0);
+      });
+      return {
+        dots,
+        // The control's foot on the band's foot, 30 below the pages.
+        foot: box.bottom - pagesBottom,
+        width: box.width,
+        height: box.height,
+      };
+    });
+    expect(drawn.dots).toHaveLength(3);
+    for (const dot of drawn.dots) expect(dot).toMatchObject({ width: size, height: size });
+    const pitch = (drawn.dots[1]?.x ?? 0) - (drawn.dots[0]?.x ?? 0);
     expect(pitch).toBe(size + 2 * space);
+    expect(drawn.foot).toBe(30);
+    expect(drawn.width).toBeGreaterThanOrEqual(44);
+    expect(drawn.height).toBeGreaterThanOrEqual(44);
+
+    // A tap on a dot, or beside it within its spaces, picks its slide; what is under the finger
+    // is the control.
+    const picked: string[] = [];
+    for (const [index, dot] of [...drawn.dots.entries()].reverse()) {
+      for (const dx of [0, -(pitch / 2 - 1), pitch / 2 - 1]) {
+        const under = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('aria-label'),
+          { x: dot.x + dx, y: dot.y },
+        );
+        expect(under, `dot ${index + 1} at ${dx}`).toBe('Slides');
+        await page.mouse.click(dot.x + dx, dot.y);
+        picked.push(`${index + 1} ${dx}: ${(await slides.getAttribute('aria-valuetext')) ?? ''}`);
+      }
+    }
+    expect(picked).toEqual(
+      [3, 2, 1].flatMap((n) =>
+        [0, -(pitch / 2 - 1), pitch / 2 - 1].map((dx) => `${n} ${dx}: Slide ${n} of 3`),
+      ),
+    );
+
+    // From the keyboard: one stop, then the arrows.
+    await slides.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(slides).toHaveAttribute('aria-valuetext', 'Slide 2 of 3');
+    await page.keyboard.press('End');
+    await expect(slides).toHaveAttribute('aria-valuetext', 'Slide 3 of 3');
+    await expect(strip.getByRole('button', { name: 'Advertisement 3 of 3' })).toBeInViewport();
   });
 });
 

@@ -93,8 +93,17 @@ test.describe('with reduced motion', () => {
     // The banner strip moves to the slide whose dot is tapped in one step.
     const strip = home.getByRole('region', { name: 'Advertisements' });
     const pages = '[data-route="HomeView"] section [dir="ltr"]';
+    const slides = strip.getByRole('slider', { name: 'Slides' });
+    const third = await slides.evaluate((input) => {
+      const dot = input.parentElement?.querySelectorAll('span')[2]?.getBoundingClientRect();
+      const box = input.getBoundingClientRect();
+      return dot
+        ? { x: dot.left + dot.width / 2 - box.left, y: dot.top + dot.height / 2 - box.top }
+        : undefined;
+    });
+    // A tap on the third dot.
     const sliding = await framesDuring(page, pages, 'scrollLeft', () =>
-      strip.getByRole('button', { name: 'Show slide 3 of 3' }).click(),
+      slides.click({ position: third }),
     );
     const last = sliding.at(-1) ?? 0;
     expect(sliding[0]).toBe(0);
@@ -119,24 +128,25 @@ test.describe('banner strip', () => {
     ).toBeVisible();
     await page.clock.runFor(1000);
     const strip = home.getByRole('region', { name: 'Advertisements' });
-    const dot = (n: number) => strip.getByRole('button', { name: `Show slide ${n} of 3` });
-    await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+    const slides = strip.getByRole('slider', { name: 'Slides' });
+    const dot = (n: number) => `Slide ${n} of 3`;
+    await expect(slides).toHaveAttribute('aria-valuetext', dot(1));
 
     await strip.getByRole('button', { name: 'Advertisement 1 of 3' }).hover();
     await page.clock.runFor(45_000);
-    await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+    await expect(slides).toHaveAttribute('aria-valuetext', dot(1));
     // Let go: a whole step later, not sooner.
     await home.getByRole('navigation', { name: 'Sections' }).hover();
     await page.clock.runFor(19_900);
-    await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+    await expect(slides).toHaveAttribute('aria-valuetext', dot(1));
     await page.clock.runFor(100);
-    await expect(dot(2)).toHaveAttribute('aria-current', 'true');
+    await expect(slides).toHaveAttribute('aria-valuetext', dot(2));
 
     await strip.getByRole('button', { name: 'Advertisement 2 of 3' }).focus();
     await page.clock.runFor(45_000);
-    await expect(dot(2)).toHaveAttribute('aria-current', 'true');
+    await expect(slides).toHaveAttribute('aria-valuetext', dot(2));
     await home.getByRole('button', { name: 'Menu', exact: true }).focus();
     await page.clock.runFor(20_000);
-    await expect(dot(3)).toHaveAttribute('aria-current', 'true');
+    await expect(slides).toHaveAttribute('aria-valuetext', dot(3));
   });
 });

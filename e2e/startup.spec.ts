@@ -161,9 +161,9 @@ test.describe('start-up', () => {
     await expect(strip.getByRole('button', { name: 'Advertisement 1 of 3' })).toBeVisible({
       timeout: 15_000,
     });
-    await expect(strip.getByRole('button', { name: 'Show slide 1 of 3' })).toHaveAttribute(
-      'aria-current',
-      'true',
+    await expect(strip.getByRole('slider', { name: 'Slides' })).toHaveAttribute(
+      'aria-valuetext',
+      'Slide 1 of 3',
     );
     expect(asked).toBe(2);
     expect(lines.filter((line) => line.startsWith('split file later screens ==> '))).toHaveLength(

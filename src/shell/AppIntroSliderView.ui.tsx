@@ -1,5 +1,5 @@
 // The slider itself, a file of its own: AppIntroSlider.ui.tsx draws it once this file is in.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
 import { scrollBehavior } from './motion.ui.ts';
 import { useScreen } from './useScreen.ui.tsx';
@@ -205,44 +205,20 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
             justifyContent: 'center',
           }}
         >
-          {slides.length >= 2 &&
-            places.map((slideIndex, place) => {
-              const active = slideIndex === state.activeIndex;
-              // The dot is drawn as before; its button takes the dot's spaces on each side and
-              // the whole band from the pages down to the row's foot, so a finger finds it.
-              return (
-                <button
-                  key={slideIndex}
-                  type="button"
-                  aria-label={`Show slide ${slideIndex + 1} of ${slides.length}`}
-                  aria-current={active ? 'true' : undefined}
-                  onClick={() => controller.clickDot(place)}
-                  style={{
-                    alignSelf: 'flex-end',
-                    display: 'flex',
-                    alignItems: 'flex-end',
-                    justifyContent: 'center',
-                    width: dotSize + 2 * dotSpace,
-                    height: ROW_DROP,
-                    padding: `0 0 ${(rowHeight - dotSize) / 2}px`,
-                    border: 'none',
-                    background: 'transparent',
-                    cursor: 'pointer',
-                  }}
-                >
-                  <span
-                    style={{
-                      display: 'block',
-                      width: dotSize,
-                      height: dotSize,
-                      borderRadius: config.size(5, 8),
-                      backgroundColor: active ? DEFAULT_ACTIVE_DOT : DEFAULT_DOT,
-                      ...(active ? props.activeDotStyle : props.dotStyle),
-                    }}
-                  />
-                </button>
-              );
-            })}
+          {slides.length >= 2 && (
+            <SlideDots
+              count={slides.length}
+              activePlace={Math.max(0, places.indexOf(state.activeIndex))}
+              activeIndex={state.activeIndex}
+              dotSize={dotSize}
+              dotSpace={dotSpace}
+              radius={config.size(5, 8)}
+              rowHeight={rowHeight}
+              activeDotStyle={props.activeDotStyle}
+              dotStyle={props.dotStyle}
+              onPick={(place) => controller.clickDot(place)}
+            />
+          )}
           {left && (
             <SliderButton
               side="left"
@@ -263,6 +239,96 @@ export function AppIntroSliderView<T extends object>(props: AppIntroSliderProps<
           )}
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The page dots, drawn as the slider draws them, under one control that picks a slide: a range
+ * whose thumb is as wide as a dot's place, so the thumb's centre at each value stands on that
+ * dot's centre and a tap on a dot (or its spaces) picks it. One control rather than a button per
+ * dot: the dots stand closer than a finger's width, and as one target (at least 44 by 44, reaching
+ * up over the pages' edge rather than down over what follows) a finger finds it; the keyboard
+ * and assistive technology move it by steps, as a phone's own page control.
+ */
+function SlideDots(props: {
+  count: number;
+  activePlace: number;
+  activeIndex: number;
+  dotSize: number;
+  dotSpace: number;
+  radius: number;
+  rowHeight: number;
+  activeDotStyle?: CSSProperties;
+  dotStyle?: CSSProperties;
+  onPick: (place: number) => void;
+}) {
+  const { count, activePlace, activeIndex, dotSize, dotSpace, rowHeight, onPick } = props;
+  const pitch = dotSize + 2 * dotSpace;
+  const width = Math.max(TOUCH_TARGET, count * pitch);
+  const height = Math.max(ROW_DROP, TOUCH_TARGET);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        alignSelf: 'flex-end',
+        width: count * pitch,
+        height: ROW_DROP,
+      }}
+    >
+      <input
+        type="range"
+        className="slide-dots"
+        aria-label="Slides"
+        aria-valuetext={`Slide ${activeIndex + 1} of ${count}`}
+        min={1}
+        max={count}
+        step={1}
+        value={activePlace + 1}
+        onChange={(event) => onPick(Number(event.target.value) - 1)}
+        style={
+          {
+            '--slide-dot-place': `${width - (count - 1) * pitch}px`,
+            position: 'absolute',
+            bottom: 0,
+            left: (count * pitch - width) / 2,
+            width,
+            height,
+          } as CSSProperties
+        }
+      />
+      <div
+        aria-hidden="true"
+        className="slide-dots-drawn"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: (rowHeight - dotSize) / 2,
+          display: 'flex',
+          height: dotSize,
+          pointerEvents: 'none',
+        }}
+      >
+        {Array.from({ length: count }, (_, place) => {
+          const active = place === activePlace;
+          return (
+            <span
+              key={place}
+              style={{
+                display: 'block',
+                flex: 'none',
+                width: dotSize,
+                height: dotSize,
+                margin: `0 ${dotSpace}px`,
+                borderRadius: props.radius,
+                backgroundColor: active ? DEFAULT_ACTIVE_DOT : DEFAULT_DOT,
+                ...(active ? props.activeDotStyle : props.dotStyle),
+              }}
+            />
+          );
+        })}
+      </div>
     </div>
   );
 }
