@@ -37,6 +37,43 @@ test.describe('every screen', () => {
     });
   }
 
+  test('the push banner stands where it did and takes the taps over the top bar around it', async ({
+    page,
+    request,
+  }) => {
+    const target = SCREENS.find((visited) => visited.name === 'push banner');
+    if (target === undefined) throw new Error('no push banner visit');
+    const banner = await visit(page, request, target);
+    const tablet = test.info().project.name === 'tablet';
+    const { box, menu } = await banner.evaluate((element) => {
+      const drawn = element.firstElementChild?.getBoundingClientRect();
+      const screenBox = element.closest('[data-route]')?.getBoundingClientRect();
+      const button = element
+        .closest('[data-route]')
+        ?.querySelector('header button[aria-label="Menu"]')
+        ?.getBoundingClientRect();
+      return {
+        box: drawn &&
+          screenBox && {
+            top: drawn.top - screenBox.top,
+            left: drawn.left - screenBox.left,
+            right: screenBox.right - drawn.right,
+          },
+        menu: button && { x: button.left + button.width / 2, y: button.top + 2 },
+      };
+    });
+    // The white box: Gap_10 below the top, Gap_15 from the sides.
+    expect(box).toEqual(
+      tablet ? { top: 15, left: 20, right: 20 } : { top: 10, left: 15, right: 15 },
+    );
+    // Above the box, over the menu button it half hides: the banner's, not the menu's.
+    if (menu === undefined) throw new Error('no menu button');
+    await page.mouse.click(menu.x, menu.y);
+    await page.clock.resume();
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+    await expect(sideMenu(page)).toBeHidden();
+  });
+
   test('splash: axe finds nothing', async ({ page }) => {
     // Held on the splash: its timer does not run until the clock moves.
     await page.clock.install({ time: new Date('2025-03-01T09:00:00Z') });
