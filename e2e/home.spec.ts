@@ -7,6 +7,7 @@ import { decodeEntities } from '../src/browsing/entities.ts';
 import {
   endpointRequests,
   expect,
+  LATER_FILE,
   openHome,
   ORIGIN,
   requestLog,
@@ -106,6 +107,24 @@ async function openHomeFeed(page: Page, first: FeedPost): Promise<void> {
   await expect(row(page, first)).toBeVisible();
 }
 
+/**
+ * Home with its rows, once the later file that follows them is in and run: a gesture timed by its
+ * quiet gaps then meets no start-up work on a busy machine.
+ */
+async function settledHomeFeed(page: Page, first: FeedPost): Promise<void> {
+  await openHomeFeed(page, first);
+  await page.waitForFunction(
+    (pattern) =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)),
+    LATER_FILE.source,
+  );
+  await page.evaluate(
+    () => new Promise((settled) => requestIdleCallback(settled, { timeout: 2000 })),
+  );
+}
+
 test.describe('home feed', () => {
   test('shows the banners and page 1 of the latest posts', async ({ page, request }) => {
     const page1 = await homeFeed(request, 1);
@@ -135,7 +154,7 @@ test.describe('home feed', () => {
       await homeFeed(request, 3),
     ];
     await clearLog(request);
-    await openHomeFeed(page, page1[0]!);
+    await settledHomeFeed(page, page1[0]!);
 
     // One long burst: it reaches the end, page 2 arrives and the burst runs on past its rows.
     await wheelGesture(page, 1500, 10);
@@ -178,7 +197,7 @@ test.describe('home feed', () => {
   test('the fifth row, after two pages, opens its post', async ({ page, request }) => {
     const page1 = await homeFeed(request, 1);
     await clearLog(request);
-    await openHomeFeed(page, page1[0]!);
+    await settledHomeFeed(page, page1[0]!);
     await wheelGesture(page, 1500, 6);
     await expect.poll(() => homePageCounts(request)).toEqual({ '1': 1, '2': 1 });
     await wheelGesture(page, -20000, 3);

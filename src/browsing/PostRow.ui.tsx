@@ -1,5 +1,5 @@
 // The row of every paged post list (`renderItem`): thumbnail, sponsored label, title.
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { brandFont } from '../shell/brandFont.ui.ts';
@@ -34,13 +34,74 @@ function titleLines(config: Config, sponsored: boolean): number {
   return sponsored ? Math.max(1, lines - 1) : lines;
 }
 
-function Thumbnail({ config, src }: { config: Config; src: string }) {
+/**
+ * The rows' look, as one style sheet made once for a configuration and shared by every row: a
+ * row mounted during a fling then sets a few class names, not forty inline properties.
+ */
+function rowRules(config: Config, p: string): string {
+  const size = thumbnailSize(config);
+  const semibold = brandFont(config, 'semibold');
+  const bold = brandFont(config, 'bold');
+  return `
+button.${p} {
+  display: flex; align-items: flex-start; gap: ${config.Gap_10}px; width: 100%;
+  height: ${postRowHeight(config)}px; box-sizing: border-box; overflow: hidden;
+  /* The focus ring inside the row: the list clips each row to its own box. */
+  outline-offset: -4px; margin: 0; padding: ${config.Gap_10}px; border: 0;
+  border-bottom: 1px solid ${config.LIGHT_GREY_COLOR}; background-color: ${config.WHITE_COLOR};
+  /* Each text runs from its own side (a right-to-left title from the right). */
+  color: ${config.BLACK_COLOR}; text-align: start; cursor: pointer;
+  font-family: ${config.FONT_REGULAR};
+}
+button.${p}.${p}-sponsored {
+  border-bottom-color: ${config.GREY_COLOR}; background-color: ${config.LIGHT_GREY_COLOR};
+}
+.${p}-picture {
+  flex: none; width: ${size}px; height: ${size}px; object-fit: cover;
+  background-color: ${config.FULL_LIGHT_GREY_COLOR};
+}
+.${p}-text {
+  flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: ${config.Gap_3}px;
+  font-size: ${config.size(16, 26)}px; line-height: ${LINE_HEIGHT}; overflow-wrap: anywhere;
+}
+.${p}-label {
+  font-family: ${bold.fontFamily}; font-weight: ${bold.fontWeight};
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+}
+.${p}-title {
+  font-family: ${semibold.fontFamily}; font-weight: ${semibold.fontWeight};
+  display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden;
+  -webkit-line-clamp: ${titleLines(config, false)};
+}
+.${p}-sponsored .${p}-title { -webkit-line-clamp: ${titleLines(config, true)}; }
+`;
+}
+
+/** The sheets made so far, by their rules: one class prefix each. */
+const sheets = new Map<string, string>();
+
+/** The class prefix of the rows' sheet for this configuration, the sheet added on first use. */
+function rowClasses(config: Config): string {
+  const probe = rowRules(config, '\u0000');
+  const known = sheets.get(probe);
+  if (known !== undefined) return known;
+  const prefix = `post-row-${sheets.size}`;
+  sheets.set(probe, prefix);
+  const sheet = document.createElement('style');
+  sheet.dataset['sheet'] = prefix;
+  sheet.textContent = rowRules(config, prefix);
+  document.head.append(sheet);
+  return prefix;
+}
+
+function Thumbnail({ p, config, src }: { p: string; config: Config; src: string }) {
   // A picture that fails to load falls back to the logo, as a missing one does.
   const [failed, setFailed] = useState<string | null>(null);
   const size = thumbnailSize(config);
   const shown = src === '' || failed === src ? logo : src;
   return (
     <img
+      className={`${p}-picture`}
       src={shown}
       alt=""
       width={size}
@@ -51,82 +112,27 @@ function Thumbnail({ config, src }: { config: Config; src: string }) {
       onError={() => {
         if (shown !== logo) setFailed(src);
       }}
-      style={{
-        flex: 'none',
-        width: size,
-        height: size,
-        objectFit: 'cover',
-        backgroundColor: config.FULL_LIGHT_GREY_COLOR,
-      }}
     />
   );
 }
 
 export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowProps) {
   const sponsored = post.is_sponsored !== '';
-  const fontSize = config.size(16, 26);
+  const p = useMemo(() => rowClasses(config), [config]);
   return (
     <button
       type="button"
       onClick={() => onOpen(post)}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: config.Gap_10,
-        width: '100%',
-        height: postRowHeight(config),
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        // The focus ring inside the row: the list clips each row to its own box.
-        outlineOffset: -4,
-        margin: 0,
-        padding: config.Gap_10,
-        border: 0,
-        borderBottom: `1px solid ${sponsored ? config.GREY_COLOR : config.LIGHT_GREY_COLOR}`,
-        backgroundColor: sponsored ? config.LIGHT_GREY_COLOR : config.WHITE_COLOR,
-        color: config.BLACK_COLOR,
-        // Each text runs from its own side (a right-to-left title from the right).
-        textAlign: 'start',
-        cursor: 'pointer',
-        fontFamily: config.FONT_REGULAR,
-      }}
+      className={sponsored ? `${p} ${p}-sponsored` : p}
     >
-      <Thumbnail config={config} src={post.post_img} />
-      <span
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: config.Gap_3,
-          fontSize,
-          lineHeight: LINE_HEIGHT,
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <Thumbnail p={p} config={config} src={post.post_img} />
+      <span className={`${p}-text`}>
         {sponsored && (
-          <span
-            dir="auto"
-            style={{
-              ...brandFont(config, 'bold'),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <span dir="auto" className={`${p}-label`}>
             {decodeEntities(post.is_sponsored)}
           </span>
         )}
-        <span
-          dir="auto"
-          style={{
-            ...brandFont(config, 'semibold'),
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: titleLines(config, sponsored),
-            overflow: 'hidden',
-          }}
-        >
+        <span dir="auto" className={`${p}-title`}>
           {decodeEntities(post.post_title)}
         </span>
       </span>
