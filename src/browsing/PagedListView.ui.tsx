@@ -26,7 +26,15 @@ import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { isNearEnd, type PagedListState } from './pagedList.ts';
 import { PostRow, postRowHeight } from './PostRow.ui.tsx';
-import { EMPTY_WINDOW, overscanFor, rowWindow, sameWindow, type RowWindow } from './rowWindow.ts';
+import {
+  aheadCap,
+  EMPTY_WINDOW,
+  overscanFor,
+  rowWindow,
+  sameWindow,
+  stepWindow,
+  type RowWindow,
+} from './rowWindow.ts';
 
 export interface PagedListActions {
   handleEnd(): unknown;
@@ -370,7 +378,12 @@ function useRowWindow(
     next.current = () => {
       const { top, height, speed } = view.current;
       const want = rowWindow(top, height, rowHeight, count, overscanFor(speed, rowHeight, height));
-      setRows((current) => (sameWindow(current, want) ? current : want));
+      const visible = rowWindow(top, height, rowHeight, count, 0);
+      const keep = rowWindow(top, height, rowHeight, count, aheadCap(rowHeight, height));
+      setRows((current) => {
+        const stepped = stepWindow(current, want, visible, keep);
+        return sameWindow(current, stepped) ? current : stepped;
+      });
     };
     next.current();
   }, [rowHeight, count]);

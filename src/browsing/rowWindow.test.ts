@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOOKAHEAD_MS, MIN_OVERSCAN, overscanFor, rowWindow } from './rowWindow.ts';
+import { LOOKAHEAD_MS, MIN_OVERSCAN, overscanFor, rowWindow, stepWindow } from './rowWindow.ts';
 
 describe('rowWindow', () => {
   // Rows of 100 px in a 350 px view, two rows of overscan.
@@ -75,5 +75,35 @@ describe('overscanFor', () => {
       const { after } = overscanFor(speed, 110, 844);
       expect(after * 110).toBeGreaterThanOrEqual(Math.min(speed * LOOKAHEAD_MS, 3 * 844));
     }
+  });
+});
+
+describe('stepWindow', () => {
+  const w = (start: number, end: number) => ({ start, end });
+  // Rows 10..18 on screen; up to 22 rows kept each side.
+  const visible = w(10, 18);
+  const keep = w(0, 40);
+
+  it.each([
+    ['a first frame mounts the visible rows and a few beyond', w(0, 0), w(7, 21), w(7, 21)],
+    ['a fling adds at most a few rows a frame ahead', w(7, 21), w(7, 40), w(7, 25)],
+    ['rows behind a fling stay while they are near', w(0, 30), w(7, 40), w(0, 34)],
+    ['a window that reached its goal stays put', w(7, 21), w(7, 21), w(7, 21)],
+    ['a slower list keeps the rows it mounted ahead', w(7, 38), w(7, 21), w(7, 38)],
+  ])('%s', (_name, current, want, expected) => {
+    expect(stepWindow(current, want, visible, keep, 4)).toEqual(expected);
+  });
+
+  it('never leaves a visible row out, however far the list jumped', () => {
+    // The scrollbar dragged from the top to rows 100..108.
+    const jumped = stepWindow(w(0, 20), w(97, 111), w(100, 108), w(78, 130), 4);
+    expect(jumped.start).toBeLessThanOrEqual(100);
+    expect(jumped.end).toBeGreaterThanOrEqual(108);
+    // Nothing from the old place is held.
+    expect(jumped.start).toBeGreaterThanOrEqual(96);
+  });
+
+  it('drops rows that fell out of reach', () => {
+    expect(stepWindow(w(0, 60), w(7, 21), visible, keep, 4)).toEqual(w(0, 40));
   });
 });

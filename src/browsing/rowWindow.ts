@@ -24,6 +24,15 @@ export const LOOKAHEAD_MS = 300;
 /** At most this many views' worth of rows ahead, however fast the fling. */
 const MAX_AHEAD_VIEWS = 3;
 
+/** The most rows a frame mounts beyond the visible ones, so no frame's work runs long. */
+export const MAX_NEW_ROWS_PER_FRAME = 4;
+
+/** How many rows at most stand ahead of the visible ones (MAX_AHEAD_VIEWS views' worth). */
+export function aheadCap(rowHeight: number, viewHeight: number): number {
+  if (!(rowHeight > 0)) return MIN_OVERSCAN;
+  return Math.max(MIN_OVERSCAN, Math.ceil((MAX_AHEAD_VIEWS * Math.max(viewHeight, 0)) / rowHeight));
+}
+
 /**
  * The overscan for a list moving at `speed` px/ms (positive: towards the end). Ahead of the
  * motion go as many rows as it covers in LOOKAHEAD_MS, so a fling that outruns a slow main thread
@@ -33,10 +42,7 @@ export function overscanFor(speed: number, rowHeight: number, viewHeight: number
   if (!(rowHeight > 0) || !Number.isFinite(speed)) {
     return { before: MIN_OVERSCAN, after: MIN_OVERSCAN };
   }
-  const cap = Math.max(
-    MIN_OVERSCAN,
-    Math.ceil((MAX_AHEAD_VIEWS * Math.max(viewHeight, 0)) / rowHeight),
-  );
+  const cap = aheadCap(rowHeight, viewHeight);
   const ahead = Math.min(
     cap,
     Math.max(MIN_OVERSCAN, Math.ceil((Math.abs(speed) * LOOKAHEAD_MS) / rowHeight)),
@@ -70,4 +76,28 @@ export function rowWindow(
 
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.start === b.start && a.end === b.end;
+}
+
+/**
+ * The window a frame mounts, going from `current` towards `want`: the visible rows always (a row
+ * on screen is never blank), at most `step` more rows on each side than the frame had, and rows
+ * already mounted kept while they are within `keep` (so a fling that slows and speeds up again
+ * does not unmount and mount the same rows). Rows are added a few a frame; none is held far away.
+ */
+export function stepWindow(
+  current: RowWindow,
+  want: RowWindow,
+  visible: RowWindow,
+  keep: RowWindow,
+  step = MAX_NEW_ROWS_PER_FRAME,
+): RowWindow {
+  if (visible.end <= visible.start) return want;
+  const overlaps = current.start < visible.end && current.end > visible.start;
+  let start = overlaps ? Math.max(current.start, keep.start) : visible.start;
+  let end = overlaps ? Math.min(current.end, keep.end) : visible.end;
+  start = Math.min(start, visible.start);
+  end = Math.max(end, visible.end);
+  if (want.start < start) start = Math.max(want.start, start - step);
+  if (want.end > end) end = Math.min(want.end, end + step);
+  return { start, end };
 }
