@@ -39,8 +39,10 @@ function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): v
       for (const node of marked) node.removeAttribute('inert');
       const back = blurred;
       if (back === null) return;
-      // Once the screen has been drawn without the layer, unless focus went elsewhere meanwhile.
-      queueMicrotask(() => {
+      // In the next frame, unless focus went elsewhere meanwhile: its style is worked out for that
+      // frame anyway, so giving focus back there adds no second pass over the whole screen to the
+      // task that took the layer away.
+      requestAnimationFrame(() => {
         const active = document.activeElement;
         const adrift = active === null || active === document.body;
         if (adrift && back.isConnected && back.closest('[inert]') === null) {
