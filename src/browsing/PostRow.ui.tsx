@@ -80,17 +80,26 @@ button.${p}.${p}-sponsored {
 /** The sheets made so far, by their rules: one class prefix each. */
 const sheets = new Map<string, string>();
 
+/** The prefix each configuration got: a row mounted later reads it without building the rules. */
+const prefixes = new WeakMap<Config, string>();
+
 /** The class prefix of the rows' sheet for this configuration, the sheet added on first use. */
 function rowClasses(config: Config): string {
+  const given = prefixes.get(config);
+  if (given !== undefined) return given;
   const probe = rowRules(config, '\u0000');
   const known = sheets.get(probe);
-  if (known !== undefined) return known;
+  if (known !== undefined) {
+    prefixes.set(config, known);
+    return known;
+  }
   const prefix = `post-row-${sheets.size}`;
   sheets.set(probe, prefix);
   const sheet = document.createElement('style');
   sheet.dataset['sheet'] = prefix;
   sheet.textContent = rowRules(config, prefix);
   document.head.append(sheet);
+  prefixes.set(config, prefix);
   return prefix;
 }
 
