@@ -17,6 +17,8 @@
 //   npm run bench:server                      everything (about ten minutes)
 //   npm run bench:server -- --part throughput  (or abuse) one part
 //   npm run bench:server -- --rounds 7 --seconds 3
+//   npm run bench:server -- --part throughput --endpoint 'new words'   the endpoints so named
+//   npm run bench:server -- --search-threads 4                          the service's search threads
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -40,6 +42,8 @@ interface ServeOptions {
   dbFile?: string;
   /** Console lines as `npm start` writes them (read and dropped by the parent). */
   consoleLog?: boolean;
+  /** Search threads; the service's default when absent. */
+  searchThreads?: number;
 }
 
 // Every load here comes from one or two loopback peers: the per-peer caps on connections and
@@ -50,11 +54,14 @@ const PER_PEER_CAPS_OFF = { connectionsPerPeer: 0, streamsPerPeer: 100_000 };
 async function serve(options: ServeOptions): Promise<void> {
   const { createServer } = await import('../server/app.ts');
   const { testSettings } = await import('../server/test/harness.ts');
+  const { defaultSearchThreads } = await import('../server/settings.ts');
   const settings = testSettings({
     passwordChecks: options.passwordChecks,
     rateLimitScale: options.rateLimitScale,
     maxStreams: options.maxStreams ?? 1000,
     ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
+    // As many threads as `npm start` gives it, not the route tests' two.
+    searchThreads: options.searchThreads ?? defaultSearchThreads(),
     ...PER_PEER_CAPS_OFF,
   });
   const server = await createServer(
@@ -300,6 +307,11 @@ function argument(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+function textArgument(name: string): string | null {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? null : (process.argv[at + 1] ?? null);
+}
+
 const median = (values: readonly number[]) => quantile(values, 0.5);
 const range = (values: readonly number[], digits: number) =>
   `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
@@ -323,20 +335,23 @@ async function throughput(): Promise<void> {
     const search = (keyword: string) =>
       `/wp-json/v1/blogs/get?page_no=1&keyword=${encodeURIComponent(keyword)}`;
     const detail = (id: number) => `/wp-json/v1/blog/getdetail?blog_id=${id}`;
+    const only = textArgument('--endpoint');
     const endpoints: Endpoint[] = [
       { name: 'home feed', paths: [FEED] },
       { name: 'post 10 kB', paths: site.posts10k.map(detail) },
       { name: 'post 100 kB', paths: site.posts100k.map(detail) },
       { name: 'search, cached', paths: [search('kilbrody')] },
       { name: 'search, new words', paths: keywords.map(search) },
-    ];
+    ].filter((e) => only === null || e.name.includes(only));
 
     // The bytes of every reply, from the service itself, for the bare route.
+    const threads = Number(textArgument('--search-threads'));
     const options: ServeOptions = {
       passwordChecks: 2,
       rateLimitScale: 0,
       dbFile,
       consoleLog: true,
+      ...(Number.isInteger(threads) && threads > 0 ? { searchThreads: threads } : {}),
     };
     let app = await startService(options);
     const table: Record<string, BareReply> = {};

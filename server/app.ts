@@ -25,6 +25,8 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { registerAppRoutes } from './routes/app.ts';
 import { isDevRoute, registerDevRoutes } from './dev/console.ts';
 import { capConnectionsPerPeer } from './peers.ts';
+import { SearchPool } from './searchPool.ts';
+import { Content, listReply } from './content.ts';
 
 /**
  * Time limits of a connection. A request's headers must be in within 10 s and the whole request
@@ -61,6 +63,8 @@ export interface ServerOptions {
   connectionLimits?: ConnectionLimits;
   /** Share of the push streams kept for peers with none; the gateway's default otherwise. */
   pushReservedShare?: number;
+  /** What the search threads run; tests give threads that fail. */
+  searchModule?: URL;
 }
 
 export interface SiteServer {
@@ -109,6 +113,18 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     log: options.log,
   });
   const requestLog = new RequestLog(settings.requestLogLimit);
+  let here: Content | undefined;
+  const search =
+    settings.dbFile === ':memory:'
+      ? null
+      : new SearchPool(
+          settings.dbFile,
+          settings.searchThreads,
+          (filter, origin) =>
+            Buffer.from(listReply((here ??= new Content(db)).summaries(filter), origin)),
+          options.log,
+          options.searchModule,
+        );
   const ctx: SiteContext = {
     db,
     settings,
@@ -117,6 +133,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     requestLog,
     checks,
     limit: routeLimiter(settings.rateLimitScale),
+    search,
   };
 
   const limits = options.connectionLimits ?? CONNECTION_LIMITS;
@@ -206,9 +223,9 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     push.close();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
+    await search?.close();
     db.close();
-    done();
   });
 
   return {

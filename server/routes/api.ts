@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { withOrigin } from '../context.ts';
-import { Content, displayDate, postPath, type SummaryRow } from '../content.ts';
+import { Content, listReply, summaryRecord, type SummaryRow } from '../content.ts';
 import { parseQuery, rawQueryOf } from '../query.ts';
 import { Accounts, type AccountReply } from '../accounts.ts';
 import { TOPICS, isTopic, nowText, type Topic } from '../db.ts';
@@ -46,14 +46,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
   const listReplies = new ReplyCache(ctx.db, 2000, 16 * 1024 * 1024);
   const postReplies = new ReplyCache(ctx.db, 2000, 32 * 1024 * 1024);
   const json = (value: unknown) => Buffer.from(JSON.stringify(value));
-  const summary = (row: SummaryRow) => ({
-    ID: row.id,
-    post_title: row.title,
-    post_img: fill(row.image),
-    is_sponsored: row.sponsored,
-    post_url: fill(`{{site}}${postPath(row.slug)}`),
-    post_date: displayDate(row.published_at),
-  });
+  const summary = (row: SummaryRow) => summaryRecord(row, ctx.origin());
+  const bytes = (view: Uint8Array) => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
 
   // ---- Accounts -----------------------------------------------------------
 
@@ -214,7 +208,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
 
   // ---- Posts ------------------------------------------------------------------
 
-  app.get(`${base}blogs/get`, (request, reply) => {
+  app.get(`${base}blogs/get`, async (request, reply) => {
     const q = queryOf(request);
     const pageText = q['page_no'] ?? '1';
     const page = idOf(pageText);
@@ -240,8 +234,16 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     const key = `${ctx.origin()}|${JSON.stringify(filter)}`;
     let body = listReplies.get(key);
     if (body === undefined) {
-      body = json({ post_dtl: content.summaries(filter).map(summary) });
-      listReplies.set(key, body);
+      if (ctx.search !== null && filter.keyword !== '') {
+        // A search thread reads while the event loop goes on: what it writes is kept only if
+        // nothing was written meanwhile.
+        const stamp = listReplies.stamp();
+        body = await ctx.search.search(filter, ctx.origin());
+        listReplies.set(key, body, stamp);
+      } else {
+        body = bytes(listReply(content.summaries(filter), ctx.origin()));
+        listReplies.set(key, body);
+      }
     }
     return reply.type(JSON_TYPE).send(body);
   });
