@@ -159,7 +159,8 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Without a promise per request: every request of the service passes here.
+  app.addHook('onRequest', (request, reply, done) => {
     // The console's own polling stays out of the log that browser tests read.
     if (!isDevRoute(request)) {
       const entry = requestLog.add(request.method, request.url);
@@ -180,14 +181,17 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     if (corsAllowed(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
       if (request.method === 'OPTIONS') {
-        await reply
+        // Answered here: the route is not run.
+        void reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
           .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
           .header('Access-Control-Max-Age', '600')
           .send();
+        return;
       }
     }
+    done();
   });
 
   // Counted per peer address; proxy headers are not trusted.

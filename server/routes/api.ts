@@ -1,6 +1,6 @@
 // The site's web service under /wp-json/v1/. Every endpoint answers 200 with its
 // own array: records, an empty array, or a refusal record with title and message.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { withOrigin } from '../context.ts';
 import { Content, listReply, summaryRecord, type SummaryRow } from '../content.ts';
@@ -29,6 +29,15 @@ export const LIMITS = {
 
 const MAX_PAGE = 100_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Sends bytes already written, returning nothing: a reply returned from the handler is taken
+ * for a promise and waited on, at a cost on every request.
+ */
+function sendJson(reply: FastifyReply, body: Buffer): undefined {
+  void reply.type(JSON_TYPE).send(body);
+  return undefined;
+}
 
 function queryOf(request: FastifyRequest): Query {
   return parseQuery(rawQueryOf(request.url));
@@ -208,7 +217,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
 
   // ---- Posts ------------------------------------------------------------------
 
-  app.get(`${base}blogs/get`, async (request, reply) => {
+  app.get(`${base}blogs/get`, (request, reply) => {
     const q = queryOf(request);
     const pageText = q['page_no'] ?? '1';
     const page = idOf(pageText);
@@ -231,21 +240,25 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     const keyword = q['keyword'] ?? '';
     if (keyword.length > LIMITS.keyword) return { post_dtl: [] };
     const filter = { page, categoryIds, tagId, authorId, keyword: keyword.toLowerCase() };
-    const key = `${ctx.origin()}|${JSON.stringify(filter)}`;
-    let body = listReplies.get(key);
-    if (body === undefined) {
-      if (ctx.search !== null && filter.keyword !== '') {
-        // A search thread reads while the event loop goes on: what it writes is kept only if
-        // nothing was written meanwhile.
-        const stamp = listReplies.stamp();
-        body = await ctx.search.search(filter, ctx.origin());
-        listReplies.set(key, body, stamp);
-      } else {
-        body = bytes(listReply(content.summaries(filter), ctx.origin()));
-        listReplies.set(key, body);
-      }
+    const origin = ctx.origin();
+    const key = `${origin}|${JSON.stringify(filter)}`;
+    const cached = listReplies.get(key);
+    if (cached !== undefined) return sendJson(reply, cached);
+    if (ctx.search === null || filter.keyword === '') {
+      const body = bytes(listReply(content.summaries(filter), origin));
+      listReplies.set(key, body);
+      return sendJson(reply, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    // A search thread reads while the event loop goes on: what it writes is kept only if
+    // nothing was written meanwhile.
+    const stamp = listReplies.stamp();
+    ctx.search.search(filter, origin).then(
+      (body) => {
+        listReplies.set(key, body, stamp);
+        sendJson(reply, body);
+      },
+      (error: unknown) => void reply.send(error),
+    );
   });
 
   const postReply = (id: number): Buffer | null => {
@@ -283,7 +296,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
       body = made;
       postReplies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendJson(reply, body);
   });
 
   app.get(`${base}blog/getid`, (request) => {
@@ -317,7 +330,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
       });
       listReplies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendJson(reply, body);
   });
 
   app.get(`${base}page/get`, (request) => {
