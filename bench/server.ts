@@ -71,6 +71,7 @@ async function serve(options: ServeOptions): Promise<void> {
   app.get('/bench/state', () => ({
     rss: process.memoryUsage().rss,
     openStreams: server.push.openStreams(),
+    searches: server.search?.searches() ?? 0,
   }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as net.AddressInfo;
@@ -129,6 +130,8 @@ interface LoadResult {
   p99: number;
   /** Requests not answered 200, errors and timeouts. */
   failed: number;
+  /** Requests answered 200. */
+  answered: number;
 }
 
 const LOAD_WORKERS = 2;
@@ -155,6 +158,7 @@ async function runLoad(order: LoadOrder): Promise<LoadResult> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
+    answered: result['2xx'],
   };
 }
 
@@ -424,6 +428,7 @@ async function throughput(): Promise<void> {
         await load.run(orderFor(e, bare.url, connections, 1));
         const mine: LoadResult[] = [];
         const theirs: LoadResult[] = [];
+        const searchedBefore = (await serviceState(app.url)).searches;
         for (let round = 0; round < rounds; round++) {
           const appOrder = orderFor(e, app.url, connections, seconds);
           const bareOrder = orderFor(e, bare.url, connections, seconds);
@@ -435,6 +440,10 @@ async function throughput(): Promise<void> {
             mine.push(await load.run(appOrder));
           }
         }
+        // Searches the service ran against the answers: every new keyword a query of its own,
+        // none met from the reply cache.
+        const searched = (await serviceState(app.url)).searches - searchedBefore;
+        const answers = mine.reduce((n, m) => n + m.answered, 0);
         const ratios = mine.map((m, i) => m.rps / (theirs[i]?.rps ?? NaN));
         const failed = mine.reduce((n, m) => n + m.failed, 0);
         const rps = (list: LoadResult[]) => list.map((r) => r.rps);
@@ -445,7 +454,8 @@ async function throughput(): Promise<void> {
             `bare ${median(rps(theirs)).toFixed(0).padStart(6)} (${range(rps(theirs), 0)}): ` +
             `${median(ratios).toFixed(2)}x (${range(ratios, 2)}); ` +
             `p99 ${median(p99(mine)).toFixed(0)} ms vs ${median(p99(theirs)).toFixed(0)} ms` +
-            (failed > 0 ? `; ${failed} not 200` : ''),
+            (failed > 0 ? `; ${failed} not 200` : '') +
+            (e.name.includes('new') ? `; ${searched} searches run for ${answers} answers` : ''),
         );
       }
     }
@@ -490,14 +500,20 @@ async function baseline(base: string): Promise<number[]> {
   return (await p.stop()).latencies;
 }
 
-async function serviceState(base: string): Promise<{ rss: number; openStreams: number }> {
+interface ServiceState {
+  rss: number;
+  openStreams: number;
+  searches: number;
+}
+
+async function serviceState(base: string): Promise<ServiceState> {
   const agent = new http.Agent();
   return new Promise((resolve, reject) => {
     http
       .get(`${base}/bench/state`, { agent }, (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve(JSON.parse(text) as { rss: number; openStreams: number }));
+        response.on('end', () => resolve(JSON.parse(text) as ServiceState));
       })
       .on('error', reject);
   });

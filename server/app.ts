@@ -72,6 +72,8 @@ export interface SiteServer {
   readonly db: Db;
   readonly push: PushGateway;
   readonly requestLog: RequestLog;
+  /** The search threads; null with a database in memory. */
+  readonly search: SearchPool | null;
   /** Sets the public origin once the listening address is known (when no setting names one). */
   useOrigin(origin: string): void;
   origin(): string;
@@ -237,6 +239,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     db,
     push,
     requestLog,
+    search,
     useOrigin: (value) => {
       if (settings.publicOrigin === null) origin = value;
     },

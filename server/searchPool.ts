@@ -82,6 +82,7 @@ export class SearchPool {
   /** Threads running or starting. */
   private live = 0;
   private nextId = 1;
+  private handedOver = 0;
   private reading = false;
   /** When the last answer came, or searches went out after none were. */
   private progressAt = 0;
@@ -128,6 +129,7 @@ export class SearchPool {
       filter.keyword,
     ];
     const text = JSON.stringify(wire);
+    this.handedOver++;
     if (!fitsSlot(text)) return Promise.resolve(this.here(filter, origin));
     return new Promise((resolve, reject) => {
       const job: Job = { id, text, position: null, tries: 0, resolve, reject };
@@ -137,6 +139,11 @@ export class SearchPool {
       this.wakeIfAllAsleep();
       this.readSoon();
     });
+  }
+
+  /** Searches asked of the threads since the start (the benchmark counts them). */
+  searches(): number {
+    return this.handedOver;
   }
 
   /** The running threads, for tests that stop one. */
