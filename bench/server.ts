@@ -68,6 +68,13 @@ async function serve(options: ServeOptions): Promise<void> {
     options.consoleLog === true ? { settings, log: (line) => console.log(line) } : { settings },
   );
   const { app } = server;
+  // A write drops the replies the service keeps, as a new post would: each round of the
+  // benchmark then starts from none, and never meets a reply of a round before it.
+  const touch = server.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench', ?)");
+  app.get('/bench/forget', () => {
+    touch.run(String(Date.now()));
+    return { forgotten: true };
+  });
   app.get('/bench/state', () => ({
     rss: process.memoryUsage().rss,
     openStreams: server.push.openStreams(),
@@ -433,10 +440,12 @@ async function throughput(): Promise<void> {
           const appOrder = orderFor(e, app.url, connections, seconds);
           const bareOrder = orderFor(e, bare.url, connections, seconds);
           if (round % 2 === 0) {
+            await forget(app.url);
             mine.push(await load.run(appOrder));
             theirs.push(await load.run(bareOrder));
           } else {
             theirs.push(await load.run(bareOrder));
+            await forget(app.url);
             mine.push(await load.run(appOrder));
           }
         }
@@ -498,6 +507,18 @@ async function baseline(base: string): Promise<number[]> {
   const p = probe(base);
   await new Promise((resolve) => setTimeout(resolve, 1500));
   return (await p.stop()).latencies;
+}
+
+/** Has the service drop the replies it keeps (each load run starts its list afresh). */
+function forget(base: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}/bench/forget`, { agent: false }, (response) => {
+        response.resume();
+        response.on('end', () => resolve());
+      })
+      .on('error', reject);
+  });
 }
 
 interface ServiceState {
