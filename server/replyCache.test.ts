@@ -111,7 +111,9 @@ describe('reply cache bounds', () => {
     expect(cache.get('begun')).toBeUndefined();
     const stamp = cache.stamp();
     // A search thread answers while the event loop goes on; here the service writes meanwhile.
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('written while answering', '1')").run();
+    db.prepare(
+      "INSERT OR REPLACE INTO meta (key, value) VALUES ('written while answering', '1')",
+    ).run();
     cache.set('begun', Buffer.from('read before the write'), stamp);
     expect(cache.get('begun')).toBeUndefined();
     expect(cache.get('again')).toBeUndefined();

@@ -24,8 +24,16 @@ export interface SearchThreadData {
   answers: SharedArrayBuffer;
 }
 
-/** A search as it travels: [id, origin, page, category ids, tag id, author id, keyword]. */
-export type WireSearch = [number, string, number, number[], number | null, number | null, string];
+/** A search as it travels: its id, origin and filter (JSON), a line each. */
+export function readWire(text: string): { id: number; origin: string; filter: FeedFilter } {
+  const first = text.indexOf('\n');
+  const second = text.indexOf('\n', first + 1);
+  return {
+    id: Number(text.slice(0, first)),
+    origin: text.slice(first + 1, second),
+    filter: JSON.parse(text.slice(second + 1)) as FeedFilter,
+  };
+}
 
 /** What a thread says by message: that it is ready, or an answer that did not fit its ring. */
 export type ThreadMessage =
@@ -50,9 +58,10 @@ interface Job {
   position: number | null;
   /** Threads it was handed to; a search that two threads died on is not tried again. */
   tries: number;
-  resolve: (body: Buffer) => void;
-  reject: (error: Error) => void;
+  done: Done;
 }
+
+type Done = (error: Error | null, body?: Buffer) => void;
 
 interface Slot {
   index: number;
@@ -116,29 +125,37 @@ export class SearchPool {
 
   /** The reply bytes of a page of a list, written by a search thread. */
   search(filter: FeedFilter, origin: string): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new SearchFailed('The service is closing.'));
+    return new Promise((resolve, reject) => {
+      this.ask(filter, origin, JSON.stringify(filter), (error, body) => {
+        if (body !== undefined) resolve(body);
+        else reject(error ?? new SearchFailed('No answer.'));
+      });
+    });
+  }
+
+  /**
+   * The same for the event loop's own use, without a promise: `filterText` is the filter as JSON
+   * (the service has it for its reply cache); `done` gets the bytes or the failure.
+   */
+  ask(filter: FeedFilter, origin: string, filterText: string, done: Done): void {
+    if (this.closed) {
+      done(new SearchFailed('The service is closing.'));
+      return;
+    }
+    this.handedOver++;
     const id = this.nextId;
     this.nextId = this.nextId >= 0x7fffffff ? 1 : this.nextId + 1;
-    const wire: WireSearch = [
-      id,
-      origin,
-      filter.page,
-      [...filter.categoryIds],
-      filter.tagId,
-      filter.authorId,
-      filter.keyword,
-    ];
-    const text = JSON.stringify(wire);
-    this.handedOver++;
-    if (!fitsSlot(text)) return Promise.resolve(this.here(filter, origin));
-    return new Promise((resolve, reject) => {
-      const job: Job = { id, text, position: null, tries: 0, resolve, reject };
-      if (this.jobs.size === 0) this.progressAt = performance.now();
-      this.jobs.set(id, job);
-      this.put(job);
-      this.wakeIfAllAsleep();
-      this.readSoon();
-    });
+    const text = `${id}\n${origin}\n${filterText}`;
+    if (!fitsSlot(text)) {
+      done(null, this.here(filter, origin));
+      return;
+    }
+    const job: Job = { id, text, position: null, tries: 0, done };
+    if (this.jobs.size === 0) this.progressAt = performance.now();
+    this.jobs.set(id, job);
+    this.put(job);
+    this.wakeIfAllAsleep();
+    this.readSoon();
   }
 
   /** Searches asked of the threads since the start (the benchmark counts them). */
@@ -156,7 +173,7 @@ export class SearchPool {
     this.ring.close();
     const workers = this.threads();
     for (const slot of this.slots) slot.worker = null;
-    for (const job of this.jobs.values()) job.reject(new SearchFailed('The service is closing.'));
+    for (const job of this.jobs.values()) job.done(new SearchFailed('The service is closing.'));
     this.jobs.clear();
     this.overflow.length = 0;
     await Promise.all(workers.map((worker) => worker.terminate()));
@@ -218,8 +235,8 @@ export class SearchPool {
     const job = this.jobs.get(id);
     if (job === undefined) return; // answered already (a search given twice)
     this.jobs.delete(id);
-    if (outcome instanceof Error) job.reject(outcome);
-    else job.resolve(outcome);
+    if (outcome instanceof Error) job.done(outcome);
+    else job.done(null, outcome);
   }
 
   private start(slot: Slot): void {

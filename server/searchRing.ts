@@ -36,16 +36,20 @@ export const fitsSlot = (text: string) => text.length * 3 <= SLOT_BYTES - 4;
 export class SearchRing {
   readonly buffer: SharedArrayBuffer;
   private readonly control: Int32Array;
-  private readonly bytes: Uint8Array;
   private readonly view: DataView;
   private readonly encoder = new TextEncoder();
+  /** Where each slot's text goes, made once. */
+  private readonly texts: Uint8Array[] = [];
 
   /** A new ring (with `start`, its first position), or a view of one made elsewhere. */
   constructor(buffer?: SharedArrayBuffer, start = 0) {
     this.buffer = buffer ?? new SharedArrayBuffer(RING_BYTES);
     this.control = new Int32Array(this.buffer);
-    this.bytes = new Uint8Array(this.buffer);
     this.view = new DataView(this.buffer);
+    for (let slot = 0; slot < SLOTS; slot++) {
+      const at = DATA_AT + slot * SLOT_BYTES;
+      this.texts.push(new Uint8Array(this.buffer, at + 4, SLOT_BYTES - 4));
+    }
     if (buffer === undefined) {
       this.control[HEAD] = start | 0;
       this.control[TAIL] = start | 0;
@@ -59,7 +63,7 @@ export class SearchRing {
     const slot = slotOf(position);
     if (Atomics.load(this.control, TURNS_AT + slot) !== position) return null;
     const at = DATA_AT + slot * SLOT_BYTES;
-    const { written } = this.encoder.encodeInto(text, this.bytes.subarray(at + 4, at + SLOT_BYTES));
+    const { written } = this.encoder.encodeInto(text, this.texts[slot] as Uint8Array);
     this.view.setUint32(at, written, true);
     Atomics.store(this.control, TURNS_AT + slot, (position + 1) | 0);
     Atomics.store(this.control, HEAD, (position + 1) | 0);

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Content, listReply } from './content.ts';
-import type { SearchThreadData, ThreadMessage, WireSearch } from './searchPool.ts';
+import { readWire, type SearchThreadData, type ThreadMessage } from './searchPool.ts';
 import { AnswerRing, SearchRing } from './searchRing.ts';
 
 const port = parentPort;
@@ -19,7 +19,9 @@ function open(): Database.Database {
     return new Database(file, { readonly: true, fileMustExist: true });
   } catch (error) {
     // A plain Error reaches the service whole; the driver's own arrives without its message.
-    throw new Error(`cannot open the database: ${error instanceof Error ? error.message : ''}`);
+    throw new Error(`cannot open the database: ${error instanceof Error ? error.message : ''}`, {
+      cause: error,
+    });
   }
 }
 
@@ -29,15 +31,12 @@ const db = open();
 db.pragma('mmap_size = 1073741824');
 const content = new Content(db);
 
-function answer(search: WireSearch): void {
-  const [id, origin, page, categoryIds, tagId, authorId, keyword] = search;
+function answer(text: string): void {
+  const { id, origin, filter } = readWire(text);
   ring.claim(index, id);
   let message: ThreadMessage | null = null;
   try {
-    const body = listReply(
-      content.summaries({ page, categoryIds, tagId, authorId, keyword }),
-      origin,
-    );
+    const body = listReply(content.summaries(filter), origin);
     if (!answers.leave(id, body)) message = { id, body: body.buffer as ArrayBuffer };
   } catch (error) {
     message = { id, error: error instanceof Error ? (error.stack ?? '') : String(error) };
@@ -55,5 +54,5 @@ while (!ring.closing()) {
   }
   // More searches waiting: another thread answers the next while this one answers this.
   if (ring.waiting() > 0 && ring.asleep() > 0) ring.wakeOne();
-  answer(JSON.parse(taken.text) as WireSearch);
+  answer(taken.text);
 }

@@ -241,7 +241,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     if (keyword.length > LIMITS.keyword) return { post_dtl: [] };
     const filter = { page, categoryIds, tagId, authorId, keyword: keyword.toLowerCase() };
     const origin = ctx.origin();
-    const key = `${origin}|${JSON.stringify(filter)}`;
+    const filterText = JSON.stringify(filter);
+    const key = `${origin}|${filterText}`;
     const cached = listReplies.get(key);
     if (cached !== undefined) return sendJson(reply, cached);
     if (ctx.search === null || filter.keyword === '') {
@@ -252,13 +253,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     // A search thread reads while the event loop goes on: what it writes is kept only if
     // nothing was written meanwhile.
     const stamp = listReplies.stamp();
-    ctx.search.search(filter, origin).then(
-      (body) => {
-        listReplies.set(key, body, stamp);
-        sendJson(reply, body);
-      },
-      (error: unknown) => void reply.send(error),
-    );
+    ctx.search.ask(filter, origin, filterText, (error, body) => {
+      if (body === undefined) {
+        void reply.send(error);
+        return;
+      }
+      listReplies.set(key, body, stamp);
+      sendJson(reply, body);
+    });
   });
 
   const postReply = (id: number): Buffer | null => {

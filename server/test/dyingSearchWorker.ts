@@ -3,7 +3,7 @@
 // only, after which threads answer as the service's own do.
 import { existsSync, writeFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { SearchThreadData, ThreadMessage, WireSearch } from '../searchPool.ts';
+import { readWire, type SearchThreadData, type ThreadMessage } from '../searchPool.ts';
 import { SearchRing } from '../searchRing.ts';
 
 const once = process.env['GLENMARROW_TEST_DIE_ONCE'];
@@ -16,7 +16,7 @@ if (once !== undefined && existsSync(once)) {
   for (;;) {
     const taken = ring.take();
     if (taken !== null) {
-      ring.claim(index, (JSON.parse(taken.text) as WireSearch)[0]);
+      ring.claim(index, readWire(taken.text).id);
       if (once !== undefined) writeFileSync(once, '');
       process.exit(3);
     }
