@@ -17,6 +17,8 @@
 //   npm run bench:server                      everything (about ten minutes)
 //   npm run bench:server -- --part throughput  (or abuse) one part
 //   npm run bench:server -- --rounds 7 --seconds 3
+//   npm run bench:server -- --part throughput --endpoint 'new words'   the endpoints so named
+//   npm run bench:server -- --search-threads 4                          the service's search threads
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -40,6 +42,8 @@ interface ServeOptions {
   dbFile?: string;
   /** Console lines as `npm start` writes them (read and dropped by the parent). */
   consoleLog?: boolean;
+  /** Search threads; the service's default when absent. */
+  searchThreads?: number;
 }
 
 // Every load here comes from one or two loopback peers: the per-peer caps on connections and
@@ -50,20 +54,31 @@ const PER_PEER_CAPS_OFF = { connectionsPerPeer: 0, streamsPerPeer: 100_000 };
 async function serve(options: ServeOptions): Promise<void> {
   const { createServer } = await import('../server/app.ts');
   const { testSettings } = await import('../server/test/harness.ts');
+  const { defaultSearchThreads } = await import('../server/settings.ts');
   const settings = testSettings({
     passwordChecks: options.passwordChecks,
     rateLimitScale: options.rateLimitScale,
     maxStreams: options.maxStreams ?? 1000,
     ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
+    // As many threads as `npm start` gives it, not the route tests' two.
+    searchThreads: options.searchThreads ?? defaultSearchThreads(),
     ...PER_PEER_CAPS_OFF,
   });
   const server = await createServer(
     options.consoleLog === true ? { settings, log: (line) => console.log(line) } : { settings },
   );
   const { app } = server;
+  // A write drops the replies the service keeps, as a new post would: each round of the
+  // benchmark then starts from none, and never meets a reply of a round before it.
+  const touch = server.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench', ?)");
+  app.get('/bench/forget', () => {
+    touch.run(String(Date.now()));
+    return { forgotten: true };
+  });
   app.get('/bench/state', () => ({
     rss: process.memoryUsage().rss,
     openStreams: server.push.openStreams(),
+    searches: server.search?.searches() ?? 0,
   }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as net.AddressInfo;
@@ -122,6 +137,8 @@ interface LoadResult {
   p99: number;
   /** Requests not answered 200, errors and timeouts. */
   failed: number;
+  /** Requests answered 200. */
+  answered: number;
 }
 
 const LOAD_WORKERS = 2;
@@ -148,6 +165,7 @@ async function runLoad(order: LoadOrder): Promise<LoadResult> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
+    answered: result['2xx'],
   };
 }
 
@@ -300,6 +318,11 @@ function argument(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+function textArgument(name: string): string | null {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? null : (process.argv[at + 1] ?? null);
+}
+
 const median = (values: readonly number[]) => quantile(values, 0.5);
 const range = (values: readonly number[], digits: number) =>
   `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
@@ -323,20 +346,23 @@ async function throughput(): Promise<void> {
     const search = (keyword: string) =>
       `/wp-json/v1/blogs/get?page_no=1&keyword=${encodeURIComponent(keyword)}`;
     const detail = (id: number) => `/wp-json/v1/blog/getdetail?blog_id=${id}`;
+    const only = textArgument('--endpoint');
     const endpoints: Endpoint[] = [
       { name: 'home feed', paths: [FEED] },
       { name: 'post 10 kB', paths: site.posts10k.map(detail) },
       { name: 'post 100 kB', paths: site.posts100k.map(detail) },
       { name: 'search, cached', paths: [search('kilbrody')] },
       { name: 'search, new words', paths: keywords.map(search) },
-    ];
+    ].filter((e) => only === null || e.name.includes(only));
 
     // The bytes of every reply, from the service itself, for the bare route.
+    const threads = Number(textArgument('--search-threads'));
     const options: ServeOptions = {
       passwordChecks: 2,
       rateLimitScale: 0,
       dbFile,
       consoleLog: true,
+      ...(Number.isInteger(threads) && threads > 0 ? { searchThreads: threads } : {}),
     };
     let app = await startService(options);
     const table: Record<string, BareReply> = {};
@@ -409,17 +435,24 @@ async function throughput(): Promise<void> {
         await load.run(orderFor(e, bare.url, connections, 1));
         const mine: LoadResult[] = [];
         const theirs: LoadResult[] = [];
+        const searchedBefore = (await serviceState(app.url)).searches;
         for (let round = 0; round < rounds; round++) {
           const appOrder = orderFor(e, app.url, connections, seconds);
           const bareOrder = orderFor(e, bare.url, connections, seconds);
           if (round % 2 === 0) {
+            await forget(app.url);
             mine.push(await load.run(appOrder));
             theirs.push(await load.run(bareOrder));
           } else {
             theirs.push(await load.run(bareOrder));
+            await forget(app.url);
             mine.push(await load.run(appOrder));
           }
         }
+        // Searches the service ran against the answers: every new keyword a query of its own,
+        // none met from the reply cache.
+        const searched = (await serviceState(app.url)).searches - searchedBefore;
+        const answers = mine.reduce((n, m) => n + m.answered, 0);
         const ratios = mine.map((m, i) => m.rps / (theirs[i]?.rps ?? NaN));
         const failed = mine.reduce((n, m) => n + m.failed, 0);
         const rps = (list: LoadResult[]) => list.map((r) => r.rps);
@@ -430,7 +463,8 @@ async function throughput(): Promise<void> {
             `bare ${median(rps(theirs)).toFixed(0).padStart(6)} (${range(rps(theirs), 0)}): ` +
             `${median(ratios).toFixed(2)}x (${range(ratios, 2)}); ` +
             `p99 ${median(p99(mine)).toFixed(0)} ms vs ${median(p99(theirs)).toFixed(0)} ms` +
-            (failed > 0 ? `; ${failed} not 200` : ''),
+            (failed > 0 ? `; ${failed} not 200` : '') +
+            (e.name.includes('new') ? `; ${searched} searches run for ${answers} answers` : ''),
         );
       }
     }
@@ -475,14 +509,32 @@ async function baseline(base: string): Promise<number[]> {
   return (await p.stop()).latencies;
 }
 
-async function serviceState(base: string): Promise<{ rss: number; openStreams: number }> {
+/** Has the service drop the replies it keeps (each load run starts its list afresh). */
+function forget(base: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}/bench/forget`, { agent: false }, (response) => {
+        response.resume();
+        response.on('end', () => resolve());
+      })
+      .on('error', reject);
+  });
+}
+
+interface ServiceState {
+  rss: number;
+  openStreams: number;
+  searches: number;
+}
+
+async function serviceState(base: string): Promise<ServiceState> {
   const agent = new http.Agent();
   return new Promise((resolve, reject) => {
     http
       .get(`${base}/bench/state`, { agent }, (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve(JSON.parse(text) as { rss: number; openStreams: number }));
+        response.on('end', () => resolve(JSON.parse(text) as ServiceState));
       })
       .on('error', reject);
   });

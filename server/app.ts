@@ -25,6 +25,8 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { registerAppRoutes } from './routes/app.ts';
 import { isDevRoute, registerDevRoutes } from './dev/console.ts';
 import { capConnectionsPerPeer } from './peers.ts';
+import { SearchPool } from './searchPool.ts';
+import { Content, listReply } from './content.ts';
 
 /**
  * Time limits of a connection. A request's headers must be in within 10 s and the whole request
@@ -61,6 +63,8 @@ export interface ServerOptions {
   connectionLimits?: ConnectionLimits;
   /** Share of the push streams kept for peers with none; the gateway's default otherwise. */
   pushReservedShare?: number;
+  /** What the search threads run; tests give threads that fail. */
+  searchModule?: URL;
 }
 
 export interface SiteServer {
@@ -68,6 +72,8 @@ export interface SiteServer {
   readonly db: Db;
   readonly push: PushGateway;
   readonly requestLog: RequestLog;
+  /** The search threads; null with a database in memory. */
+  readonly search: SearchPool | null;
   /** Sets the public origin once the listening address is known (when no setting names one). */
   useOrigin(origin: string): void;
   origin(): string;
@@ -109,6 +115,18 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     log: options.log,
   });
   const requestLog = new RequestLog(settings.requestLogLimit);
+  let here: Content | undefined;
+  const search =
+    settings.dbFile === ':memory:'
+      ? null
+      : new SearchPool(
+          settings.dbFile,
+          settings.searchThreads,
+          (filter, origin) =>
+            Buffer.from(listReply((here ??= new Content(db)).summaries(filter), origin)),
+          options.log,
+          options.searchModule,
+        );
   const ctx: SiteContext = {
     db,
     settings,
@@ -117,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     requestLog,
     checks,
     limit: routeLimiter(settings.rateLimitScale),
+    search,
   };
 
   const limits = options.connectionLimits ?? CONNECTION_LIMITS;
@@ -142,7 +161,8 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Without a promise per request: every request of the service passes here.
+  app.addHook('onRequest', (request, reply, done) => {
     // The console's own polling stays out of the log that browser tests read.
     if (!isDevRoute(request)) {
       const entry = requestLog.add(request.method, request.url);
@@ -163,14 +183,17 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     if (corsAllowed(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
       if (request.method === 'OPTIONS') {
-        await reply
+        // Answered here: the route is not run.
+        void reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
           .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
           .header('Access-Control-Max-Age', '600')
           .send();
+        return;
       }
     }
+    done();
   });
 
   // Counted per peer address; proxy headers are not trusted.
@@ -206,9 +229,9 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     push.close();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
+    await search?.close();
     db.close();
-    done();
   });
 
   return {
@@ -216,6 +239,7 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
     db,
     push,
     requestLog,
+    search,
     useOrigin: (value) => {
       if (settings.publicOrigin === null) origin = value;
     },

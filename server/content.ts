@@ -2,6 +2,7 @@
 // lists of ids travel as one JSON array parameter.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
+import { SITE_TOKEN, withOrigin } from './context.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -112,16 +113,13 @@ function feedSql(cats: boolean, tag: boolean, author: boolean, keyword: KeywordR
     return `SELECT ${columns} FROM posts p ${whereOf(where)}
       ORDER BY p.published_at DESC, p.id DESC LIMIT :limit OFFSET :offset`;
   }
-  // The page is picked by date among the posts the search index names, reading only the
-  // date index until its ten rows are known; bodies of the others are never read.
-  const inner = [
-    'd.id IN (SELECT rowid FROM post_search WHERE post_search MATCH :match)',
-    ...conditions('d', cats, tag, author),
-  ];
-  return `SELECT ${columns} FROM posts p WHERE p.id IN (
-      SELECT d.id FROM posts d INDEXED BY posts_date_by_id ${whereOf(inner)}
-      ORDER BY d.published_at DESC, d.id DESC LIMIT :limit OFFSET :offset)
-    ORDER BY p.published_at DESC, p.id DESC`;
+  // The search index names the posts; the page is picked by date and read from the summary
+  // index, so no post's row (body first) is read at all.
+  const summary = 'd.id, d.slug, d.title, d.image, d.published_at, d.sponsored';
+  const inner = ['s.post_search MATCH :match', ...conditions('d', cats, tag, author)];
+  return `SELECT ${summary} FROM post_search s
+      CROSS JOIN posts d INDEXED BY posts_summary_by_id ON d.id = s.rowid
+    ${whereOf(inner)} ORDER BY d.published_at DESC, d.id DESC LIMIT :limit OFFSET :offset`;
 }
 
 const POST_COLUMNS = `p.id, p.slug, p.title, p.content, p.image, p.author_id, p.published_at, p.sponsored,
@@ -369,4 +367,23 @@ export function displayDate(iso: string): string {
 
 export function postPath(slug: string): string {
   return `/${slug}/`;
+}
+
+/** A post summary as the web service sends it, links and pictures on the given origin. */
+export function summaryRecord(row: SummaryRow, origin: string) {
+  return {
+    ID: row.id,
+    post_title: row.title,
+    post_img: withOrigin(row.image, origin),
+    is_sponsored: row.sponsored,
+    post_url: withOrigin(`${SITE_TOKEN}${postPath(row.slug)}`, origin),
+    post_date: displayDate(row.published_at),
+  };
+}
+
+/** The bytes of a page of a list: the same wherever it is written (event loop or search thread). */
+export function listReply(rows: readonly SummaryRow[], origin: string): Uint8Array {
+  return new TextEncoder().encode(
+    JSON.stringify({ post_dtl: rows.map((row) => summaryRecord(row, origin)) }),
+  );
 }

@@ -4,6 +4,7 @@ import type { PushGateway } from './push.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { CheckQueue } from './checkQueue.ts';
 import type { RouteLimiter } from './limits.ts';
+import type { SearchPool } from './searchPool.ts';
 
 /** What every group of routes needs. */
 export interface SiteContext {
@@ -17,6 +18,8 @@ export interface SiteContext {
   readonly checks: CheckQueue;
   /** Route options applying a per-peer allowance. */
   readonly limit: RouteLimiter;
+  /** The threads answering searches; null with a database in memory, which no thread can open. */
+  readonly search: SearchPool | null;
 }
 
 export const SITE_TOKEN = '{{site}}';

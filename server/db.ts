@@ -47,8 +47,11 @@ CREATE TABLE IF NOT EXISTS posts (
   search_text TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS posts_by_date ON posts (published_at DESC, id DESC);
--- The date of a post by its id without reading the row, whose body comes first.
-CREATE INDEX IF NOT EXISTS posts_date_by_id ON posts (id, published_at);
+-- What a list shows of a post, by its id, without reading the row: its body comes first, and
+-- the columns after it are reached only through all of its pages.
+DROP INDEX IF EXISTS posts_date_by_id;
+CREATE INDEX IF NOT EXISTS posts_summary_by_id
+  ON posts (id, published_at, slug, title, image, sponsored, author_id);
 -- Every three characters of every post's search text, so a keyword is looked up, not scanned
 -- for; kept in step with the posts by the triggers below.
 CREATE VIRTUAL TABLE IF NOT EXISTS post_search USING fts5(
@@ -168,10 +171,10 @@ export function openDatabase(file: string, reset = false): Db {
     db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'post_search'").get() !== undefined;
   db.exec(SCHEMA);
   // A database made before the search index: index the posts it already has.
-  if (!hadSearch) {
-    db.exec("INSERT INTO post_search (post_search) VALUES ('rebuild')");
-    compactSearch(db);
-  }
+  if (!hadSearch) db.exec("INSERT INTO post_search (post_search) VALUES ('rebuild')");
+  // Posts written in bulk (an import, another process) leave the index in pieces, which made
+  // every search a third slower; merging is a no-op on an index already in one piece.
+  compactSearch(db);
   return db;
 }
 

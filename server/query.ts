@@ -66,10 +66,17 @@ const REDACTED = '[redacted]';
  */
 const SECRET_KEYS = new Set(['password', 'token', 'fb_token', 'user_id']);
 
+/**
+ * What a secret key can look like in a raw target: its letters in any case, or escaped. (The
+ * target's other characters never lower-case to these letters.) Most targets have none, and
+ * skip the pair by pair look that every request used to pay for.
+ */
+const MAYBE_SECRET = /password|token|user_id|%/i;
+
 /** The request target with the value of every secret pair replaced, for logs. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q === -1) return url;
+  if (q === -1 || !MAYBE_SECRET.test(url)) return url;
   const path = url.slice(0, q);
   const pieces = url
     .slice(q + 1)

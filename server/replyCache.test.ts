@@ -106,6 +106,21 @@ describe('reply cache bounds', () => {
     },
   );
 
+  it('keeps a reply begun before a write only if nothing was written meanwhile', () => {
+    const cache = new ReplyCache(db, 10, 1000);
+    expect(cache.get('begun')).toBeUndefined();
+    const stamp = cache.stamp();
+    // A search thread answers while the event loop goes on; here the service writes meanwhile.
+    db.prepare(
+      "INSERT OR REPLACE INTO meta (key, value) VALUES ('written while answering', '1')",
+    ).run();
+    cache.set('begun', Buffer.from('read before the write'), stamp);
+    expect(cache.get('begun')).toBeUndefined();
+    expect(cache.get('again')).toBeUndefined();
+    cache.set('again', Buffer.from('read after it'), cache.stamp());
+    expect(cache.get('again')?.toString()).toBe('read after it');
+  });
+
   it('drops everything once this connection writes', () => {
     const cache = new ReplyCache(db, 10, 1000);
     expect(cache.get('a')).toBeUndefined();

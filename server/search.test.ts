@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db.ts';
 import { Content, type FeedFilter } from './content.ts';
 import { searchTextOf, seedContent } from './seed/index.ts';
+import { KEYWORDS as keywords } from './test/keywords.ts';
 
 let db: Db;
 let content: Content;
@@ -47,86 +48,6 @@ function scanned(keyword: string, on = db): number[] {
 }
 
 describe('search through the index', () => {
-  // Written as a reader might type them, lower-cased as the service does on arrival.
-  const keywords = [
-    // words of the seed: in many posts, in a few, in titles only, across a word boundary
-    'kilbrody',
-    'ballyquill gaels',
-    'parish hall',
-    'all',
-    'hall.',
-    'ers on the terr',
-    // the index's own query language, which must stay plain text
-    '"',
-    '""',
-    '"kilbrody"',
-    'said "the',
-    "o'brien",
-    'kilbrody and lanternfield',
-    'kilbrody or lanternfield',
-    'kilbrody not',
-    'and',
-    'near',
-    'near(kilbrody lanternfield)',
-    'near(the, 5)',
-    'kil*',
-    '*',
-    '***',
-    '^kil',
-    '-',
-    'roll-out',
-    'broadband roll-out',
-    '--',
-    ':',
-    'search_text:kil',
-    '{search_text}: hall',
-    '(the)',
-    '+',
-    'a + b',
-    // search text holds no markup but decoded entities
-    'href',
-    '<p>',
-    '&nbsp;',
-    '&',
-    '[caption',
-    '%',
-    '100%',
-    '_',
-    "' or 1=1 --",
-    // letters beyond ASCII, and ones that lower-casing changes in length
-    'bríd',
-    'róisín',
-    'eilís',
-    'ís ',
-    'é',
-    'í',
-    'ß',
-    '€',
-    '😀',
-    '😀😀😀',
-    'i̇stanbul',
-    'e\u0301',
-    'ka\u0301',
-    '\ud800ab',
-    'ab\ud800c',
-    'ab\u0000c',
-    '\u0000',
-    // white space: the search text has single spaces only
-    ' ',
-    '   ',
-    ' hall',
-    'parish  hall',
-    '\t',
-    '\n',
-    // too short for a trigram, and the longest a reader can send
-    '',
-    'a',
-    'ki',
-    'zq',
-    'a'.repeat(200),
-    'residents turned out in large numbers for the meeting on tuesday evening.',
-  ];
-
   it.each(keywords.map((k) => [JSON.stringify(k), k]))(
     'finds for %s what a scan of every post finds',
     (_shown, keyword) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/core/settings.ts';
-import { readServiceSettings, ServiceSettingsError } from './settings.ts';
+import { defaultSearchThreads, readServiceSettings, ServiceSettingsError } from './settings.ts';
 
 const defaults = { latestVersion: '1.2.3', distDir: null };
 
@@ -45,6 +45,8 @@ describe('readServiceSettings', () => {
     ['a scale that is not a number', { RATE_LIMIT_SCALE: 'lots' }, 'RATE_LIMIT_SCALE'],
     ['a scale of zero (use "off")', { RATE_LIMIT_SCALE: '0' }, 'RATE_LIMIT_SCALE'],
     ['no password checks at all', { PASSWORD_CHECKS: '0' }, 'PASSWORD_CHECKS'],
+    ['no search threads at all', { SEARCH_THREADS: '0' }, 'SEARCH_THREADS'],
+    ['more search threads than the service runs', { SEARCH_THREADS: '65' }, 'SEARCH_THREADS'],
     ['a stream cap below one', { PUSH_STREAMS_MAX: '0' }, 'PUSH_STREAMS_MAX'],
     ['a package name without a dot', { ANDROID_PACKAGE: 'glenmarrow' }, 'ANDROID_PACKAGE'],
     [
@@ -78,6 +80,7 @@ describe('readServiceSettings', () => {
           PASSWORD_CHECKS: '4',
           PUSH_STREAMS_PER_TOKEN: '1',
           PUSH_STREAMS_MAX: '50',
+          SEARCH_THREADS: '6',
           APP_ORIGINS: 'https://app.example, capacitor://localhost',
         },
         defaults,
@@ -88,7 +91,21 @@ describe('readServiceSettings', () => {
       passwordChecks: 4,
       streamsPerToken: 1,
       maxStreams: 50,
+      searchThreads: 6,
       appOrigins: ['https://app.example', 'capacitor://localhost'],
     });
   });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [5, 4],
+    [64, 4],
+  ])(
+    'gives %i cores a default of %i search threads, one core kept for the event loop',
+    (cores, threads) => {
+      expect(defaultSearchThreads(cores)).toBe(threads);
+    },
+  );
 });

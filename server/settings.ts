@@ -1,6 +1,7 @@
 // Settings of the sample service, from the environment. The mailing-list id and
 // key default to the app's own defaults, so a default build talks to this service.
 import { DEFAULT_SETTINGS } from '../src/core/settings.ts';
+import { availableParallelism } from 'node:os';
 import capacitorConfig from '../capacitor.config.ts';
 import { isEmailAddress } from './values.ts';
 
@@ -48,6 +49,8 @@ export interface ServiceSettings {
   streamsPerPeer: number;
   /** Origins of the app besides this service's own, which alone may frame the site's pages. */
   appOrigins: string[];
+  /** Threads that answer searches on a database file (a database in memory answers them itself). */
+  searchThreads: number;
   /** Requests the log keeps, newest last; the browser tests keep a whole run's. */
   requestLogLimit?: number;
   appLinks: AppLinkSettings;
@@ -62,6 +65,14 @@ export const DEFAULT_APP_ORIGINS = [
 
 const ORIGIN_RE =
   /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9A-Fa-f:.]+\](?::[0-9]{1,5})?$/;
+
+/**
+ * A thread per core but one for the event loop, at most four: the event loop is the limit of
+ * the service, and past four threads more only add wakes and contention (measured).
+ */
+export function defaultSearchThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
+}
 
 export const DEFAULT_DEMO_EMAIL = 'reader@glenmarrow.example';
 export const DEFAULT_DEMO_PASSWORD = 'kilbrody-reader-2025';
@@ -195,6 +206,7 @@ export function readServiceSettings(
     maxStreams: wholeNumber(env, 'PUSH_STREAMS_MAX', 1000, 1, 100_000),
     streamsPerPeer: wholeNumber(env, 'PUSH_STREAMS_PER_PEER', 20, 1, 100_000),
     connectionsPerPeer: wholeNumber(env, 'CONNECTIONS_PER_PEER', 64, 0, 100_000),
+    searchThreads: wholeNumber(env, 'SEARCH_THREADS', defaultSearchThreads(), 1, 64),
     appOrigins,
     appLinks: readAppLinks(env),
   };

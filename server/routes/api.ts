@@ -1,9 +1,9 @@
 // The site's web service under /wp-json/v1/. Every endpoint answers 200 with its
 // own array: records, an empty array, or a refusal record with title and message.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context.ts';
 import { withOrigin } from '../context.ts';
-import { Content, displayDate, postPath, type SummaryRow } from '../content.ts';
+import { Content, listReply, summaryRecord, type SummaryRow } from '../content.ts';
 import { parseQuery, rawQueryOf } from '../query.ts';
 import { Accounts, type AccountReply } from '../accounts.ts';
 import { TOPICS, isTopic, nowText, type Topic } from '../db.ts';
@@ -30,6 +30,15 @@ export const LIMITS = {
 const MAX_PAGE = 100_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * Sends bytes already written, returning nothing: a reply returned from the handler is taken
+ * for a promise and waited on, at a cost on every request.
+ */
+function sendJson(reply: FastifyReply, body: Buffer): undefined {
+  void reply.type(JSON_TYPE).send(body);
+  return undefined;
+}
+
 function queryOf(request: FastifyRequest): Query {
   return parseQuery(rawQueryOf(request.url));
 }
@@ -46,14 +55,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
   const listReplies = new ReplyCache(ctx.db, 2000, 16 * 1024 * 1024);
   const postReplies = new ReplyCache(ctx.db, 2000, 32 * 1024 * 1024);
   const json = (value: unknown) => Buffer.from(JSON.stringify(value));
-  const summary = (row: SummaryRow) => ({
-    ID: row.id,
-    post_title: row.title,
-    post_img: fill(row.image),
-    is_sponsored: row.sponsored,
-    post_url: fill(`{{site}}${postPath(row.slug)}`),
-    post_date: displayDate(row.published_at),
-  });
+  const summary = (row: SummaryRow) => summaryRecord(row, ctx.origin());
+  const bytes = (view: Uint8Array) => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
 
   // ---- Accounts -----------------------------------------------------------
 
@@ -237,13 +240,27 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     const keyword = q['keyword'] ?? '';
     if (keyword.length > LIMITS.keyword) return { post_dtl: [] };
     const filter = { page, categoryIds, tagId, authorId, keyword: keyword.toLowerCase() };
-    const key = `${ctx.origin()}|${JSON.stringify(filter)}`;
-    let body = listReplies.get(key);
-    if (body === undefined) {
-      body = json({ post_dtl: content.summaries(filter).map(summary) });
+    const origin = ctx.origin();
+    const filterText = JSON.stringify(filter);
+    const key = `${origin}|${filterText}`;
+    const cached = listReplies.get(key);
+    if (cached !== undefined) return sendJson(reply, cached);
+    if (ctx.search === null || filter.keyword === '') {
+      const body = bytes(listReply(content.summaries(filter), origin));
       listReplies.set(key, body);
+      return sendJson(reply, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    // A search thread reads while the event loop goes on: what it writes is kept only if
+    // nothing was written meanwhile.
+    const stamp = listReplies.stamp();
+    ctx.search.ask(filter, origin, filterText, (error, body) => {
+      if (body === undefined) {
+        void reply.send(error);
+        return;
+      }
+      listReplies.set(key, body, stamp);
+      sendJson(reply, body);
+    });
   });
 
   const postReply = (id: number): Buffer | null => {
@@ -281,7 +298,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
       body = made;
       postReplies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendJson(reply, body);
   });
 
   app.get(`${base}blog/getid`, (request) => {
@@ -315,7 +332,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
       });
       listReplies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
+    return sendJson(reply, body);
   });
 
   app.get(`${base}page/get`, (request) => {

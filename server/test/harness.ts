@@ -17,6 +17,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     demoUserId: DEMO_ID,
     // Route tests send far more logins than a reader; the allowance tests switch them on.
     rateLimitScale: 0,
+    // Tests with a database file start a service of their own each; two threads serve them.
+    searchThreads: 2,
     ...overrides,
   };
 }
