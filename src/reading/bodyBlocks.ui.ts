@@ -82,13 +82,12 @@ export class BodyBlocks {
 
   /** Mounts sanitised nodes after those mounted before. */
   append(nodes: DocumentFragment): void {
-    const estimate = estimateOf(nodes, this.width());
     const last = this.blocks.at(-1) ?? this.open(null);
     // The first block is what the first slice draws, whatever its size.
     const opening = last === this.blocks[0];
     const threshold = opening ? (this.firstDrawn ? 0 : Infinity) : this.size;
     if (last.nodes < threshold || nodes.firstChild === null) {
-      this.mount(last, nodes, estimate);
+      this.mount(last, nodes);
       this.lastBelow = null;
       return;
     }
@@ -102,13 +101,13 @@ export class BodyBlocks {
     const above = this.lastBelow ?? this.openEnd(last);
     this.lastBelow = end instanceof Element ? edgeMargin(end, 'bottom') : null;
     if (above === null || below === null || first === null) {
-      this.mount(last, probe, estimate);
+      this.mount(last, probe);
       return;
     }
     while (probe.firstChild !== first) last.element.append(probe.firstChild!);
     last.state = 'closed';
     this.place(last);
-    this.mount(this.open({ above, below }), probe, estimate);
+    this.mount(this.open({ above, below }), probe);
   }
 
   /** The margin at the end of a block that does not skip (the first), read where it stands. */
@@ -118,7 +117,10 @@ export class BodyBlocks {
     return end instanceof Element ? edgeMargin(end, 'bottom') : null;
   }
 
-  private mount(block: Block, from: ParentNode, estimate: number): void {
+  private mount(block: Block, from: ParentNode): void {
+    // Only a block that skips stands at an estimate.
+    const skips = block.element.classList.contains('skips');
+    const estimate = skips ? estimateOf(from, this.width()) : 0;
     block.nodes += from.childNodes.length;
     block.element.append(...from.childNodes);
     this.grow(block, estimate);
@@ -142,13 +144,16 @@ export class BodyBlocks {
     return this.probeBox;
   }
 
-  /** The first slice has been drawn: the first block ends at the next edge. */
+  /** The first slice is on screen: the first block ends at the next edge. */
   firstSliceDone(): void {
     this.firstDrawn = true;
   }
 
-  /** The whole body is in: the blocks are measured, one at a time, when the page is quiet. */
-  finish(): void {
+  /**
+   * The whole body has been handed over: once it is all mounted, `done` runs, and the blocks are
+   * measured, one at a time, when the page is quiet.
+   */
+  finish(done: () => void): void {
     this.finished = true;
     this.dropProbe();
     const last = this.blocks.at(-1);
@@ -156,6 +161,7 @@ export class BodyBlocks {
       last.state = 'closed';
       this.place(last);
     }
+    done();
     this.measureLater();
   }
 
@@ -260,7 +266,7 @@ export class BodyBlocks {
 }
 
 /** A rough height for nodes about to be mounted, from their text and pictures. */
-function estimateOf(nodes: DocumentFragment, width: number): number {
+function estimateOf(nodes: ParentNode, width: number): number {
   let height = 0;
   for (const node of nodes.childNodes) {
     const text = node.textContent ?? '';

@@ -101,16 +101,32 @@ export function renderBody(
     if (next < pending.length || !parse.finished) channel.port2.postMessage(null);
     else {
       channel.port1.close();
-      blocks.finish();
-      options.onDone?.();
+      blocks.finish(() => options.onDone?.());
     }
   };
 
   channel.port1.onmessage = () => {
-    if (!cancelled) slice(slicing.budget);
+    if (cancelled) return;
+    if (!drawn) {
+      // The rest waits for the first slice to be drawn (nothing more mounted, no style read), so
+      // the top of the post paints in the first frame.
+      drawn = true;
+      blocks.firstSliceDone();
+      let resumed = false;
+      const resume = () => {
+        if (resumed) return;
+        resumed = true;
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(resume);
+      // A page that is not drawn (a hidden tab) gets no frame; the body goes on all the same.
+      setTimeout(resume, 250);
+      return;
+    }
+    slice(slicing.budget);
   };
+  let drawn = false;
   slice(slicing.firstBudget);
-  blocks.firstSliceDone();
   return () => {
     cancelled = true;
     channel.port1.close();
