@@ -167,7 +167,7 @@ function draw(html: string, chunks: number[], headingLevel?: number): Promise<Dr
             sanitizer,
             headingLevel,
             log: (line) => logs.push(line),
-            slicing: { chunk, firstBudget: 0, budget: 0 },
+            slicing: { chunk, firstChunk: chunk, firstBudget: 0, budget: 0, perFrame: false },
             onDone: resolve,
           });
         });
@@ -239,7 +239,8 @@ describe('a cancelled body', () => {
         },
       });
       const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-      for (let i = 0; i < 5; i += 1) await tick();
+      // Cancelled once some of it is in (the rest waits for the first slice to be drawn).
+      for (let i = 0; i < 500 && out.querySelectorAll('p').length === 0; i += 1) await tick();
       cancel();
       const atCancel = out.querySelectorAll('p').length;
       for (let i = 0; i < 50; i += 1) await tick();
@@ -332,9 +333,15 @@ interface Boxes {
  * block (the one whole render). Below a tall spacer, so the blocks are off screen and skip their
  * layout at their measured heights.
  */
-function layout(html: string, chunk: number, blockNodes: number, budget = 0): Promise<Boxes> {
+function layout(
+  html: string,
+  chunk: number,
+  blockNodes: number,
+  budget = 0,
+  perFrame = true,
+): Promise<Boxes> {
   return page.evaluate(
-    async ({ html, chunk, blockNodes, budget, site }) => {
+    async ({ html, chunk, blockNodes, budget, perFrame, site }) => {
       const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
       const sanitizer = sanitize.createSanitizer({
         siteBaseUrl: site,
@@ -363,7 +370,7 @@ function layout(html: string, chunk: number, blockNodes: number, budget = 0): Pr
           sanitizer,
           headingLevel: undefined,
           log: () => undefined,
-          slicing: { chunk, blockNodes, firstBudget: budget, budget },
+          slicing: { chunk, firstChunk: chunk, blockNodes, firstBudget: budget, budget, perFrame },
           // Every block measured, each in a quiet moment after the whole body is in.
           onMeasured: resolve,
         });
@@ -408,19 +415,20 @@ function layout(html: string, chunk: number, blockNodes: number, budget = 0): Pr
         skipping: drawn.content.querySelectorAll(':scope > .skips').length,
       };
     },
-    { html, chunk, blockNodes, budget, site: SITE },
+    { html, chunk, blockNodes, budget, perFrame, site: SITE },
   );
 }
 
 describe('a body drawn in blocks', () => {
   it.each(LAYOUTS)('%s: every box where one whole render puts it', async (_name, content) => {
     const html = framed(`${content}\n`.repeat(4));
-    for (const [chunk, blockNodes] of [
-      [5, 1],
-      [64, 2],
-      [8192, 3],
+    // Small stretches one after another, and the app's own a frame apart.
+    for (const [chunk, blockNodes, perFrame] of [
+      [5, 1, false],
+      [64, 2, false],
+      [8192, 3, true],
     ] as const) {
-      const { drawn, whole, blocks, skipping } = await layout(html, chunk, blockNodes);
+      const { drawn, whole, blocks, skipping } = await layout(html, chunk, blockNodes, 0, perFrame);
       expect(drawn, `stretches of ${chunk}, blocks of ${blockNodes}`).toEqual(whole);
       // Every block, measured, skips while off screen at its own height.
       expect(skipping).toBe(blocks);
