@@ -92,8 +92,6 @@ const BLOCK_TAGS = new Set([
 
 export class BodyBlocks {
   private readonly blocks: Block[] = [];
-  /** The first slice is over: the first block ends at the next edge. */
-  private firstDrawn = false;
   private finished = false;
   private stopped = false;
   // Told right after a layout, when reading the boxes costs nothing.
@@ -110,9 +108,9 @@ export class BodyBlocks {
   /** Mounts sanitised nodes after those mounted before. */
   append(nodes: DocumentFragment): void {
     const last = this.blocks.at(-1) ?? this.open();
-    // The first block is what the first slice draws, whatever its size.
-    const threshold = last === this.blocks[0] ? (this.firstDrawn ? 0 : Infinity) : this.size;
-    const first = last.nodes >= threshold ? firstDrawn(nodes) : null;
+    // However the body is sliced, a block ends only once it holds its share: a body of fewer
+    // top-level nodes is one block.
+    const first = last.nodes >= this.size ? firstDrawn(nodes) : null;
     if (!(first instanceof Element) || !BLOCK_TAGS.has(first.localName)) {
       this.mount(last, nodes);
       return;
@@ -144,11 +142,6 @@ export class BodyBlocks {
     block.nodes += from.childNodes.length;
     if (from instanceof DocumentFragment) block.element.append(from);
     else block.element.append(...from.childNodes);
-  }
-
-  /** The first slice is on screen: the first block ends at the next edge. */
-  firstSliceDone(): void {
-    this.firstDrawn = true;
   }
 
   /** The whole body has been handed over: `done` runs, and the last block is measured once laid out. */

@@ -315,6 +315,10 @@ const LAYOUTS: [string, string][] = [
     'Loose text <a href="/x">with a link</a> and <strong>bold</strong><br>after a break<p>A block.</p>more loose text <em>on</em> its line<img width="40" height="40" alt=""> and the end',
   ],
   [
+    'pictures, captions, a gallery, an embed, a list and a table as a post sends them',
+    '<figcaption><img width="300" height="200" alt=""> A caption</figcaption>\n<figure class="wp-block-gallery columns-2"><figure><img width="80" height="60" alt=""></figure><figure><img width="80" height="60" alt=""></figure><figcaption>Gallery</figcaption></figure>\n<iframe src="https://live.invalid/e" width="300" height="120"></iframe>\n<ul style="margin:24px 0"><li style="color: black;">One</li></ul><table><tr><td>Cell</td></tr></table><h4>After</h4>',
+  ],
+  [
     'positioned and shifted boxes',
     '<p style="position:relative;top:12px">Shifted.</p><p>Next.</p><div style="display:flex;gap:4px"><p>Flex a</p><p>Flex b</p></div><div style="display:inline-block;margin:8px">Inline block</div><p>Last.</p>',
   ],
@@ -435,9 +439,15 @@ describe('a body drawn in blocks', () => {
     }
   });
 
-  it('plain paragraphs fall into many blocks; a body drawn in one slice is one', async () => {
+  it('a long body falls into blocks; one shorter than a block is one block, however sliced', async () => {
+    // 60 paragraphs and the line breaks between them: 120 top-level nodes.
     const paragraphs = framed('<p>A paragraph of the body.</p>\n'.repeat(60));
-    expect((await layout(paragraphs, 64, 10)).blocks).toBeGreaterThan(5);
-    expect((await layout(paragraphs, 8192, 10, 1000)).blocks).toBe(1);
+    expect((await layout(paragraphs, 64, 10, 0, false)).blocks).toBeGreaterThan(5);
+    for (const [chunk, budget] of [
+      [1000, 1000],
+      [64, 0],
+    ]) {
+      expect((await layout(paragraphs, chunk!, 150, budget, false)).blocks).toBe(1);
+    }
   });
 });

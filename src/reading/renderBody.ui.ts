@@ -129,7 +129,6 @@ export function renderBody(
       blocks.finish(() => options.onDone?.());
       return;
     }
-    if (first) blocks.firstSliceDone();
     // One slice a frame, run once the frame is drawn: each frame then lays out no more than a
     // slice added, and whatever else the page has waiting runs between slices. (The first frame
     // is the one that draws the first slice: the top of the post.) A page that is not drawn (a
