@@ -33,6 +33,8 @@ interface Block {
   /** For a block after an edge: the collapsing margins above and below the edge. */
   edge: { above: number; below: number } | null;
   state: State;
+  /** Its edge with the next block held when it was first measured. */
+  checked: boolean;
 }
 
 /** Boxes that sit in the flow as blocks; margins run through the first four into their children. */
@@ -94,8 +96,32 @@ export class BodyBlocks {
   private readonly blocks: Block[] = [];
   private finished = false;
   private stopped = false;
+  private measuredOnce = false;
   // Told right after a layout, when reading the boxes costs nothing.
   private readonly laidOut = new ResizeObserver(() => this.measure());
+
+  /**
+   * A picture that comes in (or fails) changes its block's height; a block skipping off screen
+   * would go on standing at the height it was measured at, so it is measured again.
+   */
+  private readonly pictureIn = (event: Event) => {
+    const picture = event.target;
+    if (!(picture instanceof Element) || picture.localName !== 'img') return;
+    const element = picture.closest('.part');
+    const block = this.blocks.find((each) => each.element === element);
+    if (block?.state === 'measured') this.measureAgain(block);
+  };
+
+  /** The column's width, once known: when it changes (a tablet turned), all text wraps anew. */
+  private width: number | null = null;
+  private readonly resized = new ResizeObserver((entries) => {
+    const width = entries.at(-1)?.contentRect.width;
+    if (width === undefined || width === this.width) return;
+    const before = this.width;
+    this.width = width;
+    if (before === null) return;
+    for (const block of this.blocks) if (block.state === 'measured') this.measureAgain(block);
+  });
 
   constructor(
     private readonly content: HTMLElement,
@@ -103,7 +129,11 @@ export class BodyBlocks {
     private readonly size: number,
     /** Once every block stands at its measured height. */
     private readonly onMeasured?: () => void,
-  ) {}
+  ) {
+    content.addEventListener('load', this.pictureIn, true);
+    content.addEventListener('error', this.pictureIn, true);
+    this.resized.observe(content);
+  }
 
   /** Mounts sanitised nodes after those mounted before. */
   append(nodes: DocumentFragment): void {
@@ -155,12 +185,15 @@ export class BodyBlocks {
   stop(): void {
     this.stopped = true;
     this.laidOut.disconnect();
+    this.resized.disconnect();
+    this.content.removeEventListener('load', this.pictureIn, true);
+    this.content.removeEventListener('error', this.pictureIn, true);
   }
 
   private open(): Block {
     const element = this.content.ownerDocument.createElement('div');
     element.className = 'part';
-    const block: Block = { element, nodes: 0, edge: null, state: 'filling' };
+    const block: Block = { element, nodes: 0, edge: null, state: 'filling', checked: false };
     this.blocks.push(block);
     this.content.append(element);
     return block;
@@ -171,6 +204,12 @@ export class BodyBlocks {
     this.laidOut.observe(block.element);
   }
 
+  /** Laid out where it stands again (no longer skipping), and measured after that layout. */
+  private measureAgain(block: Block): void {
+    block.element.classList.remove('skips');
+    this.close(block);
+  }
+
   /** Each block closed since: checked against the one after it, then measured, or joined to it. */
   private measure(): void {
     if (this.stopped) return;
@@ -178,7 +217,7 @@ export class BodyBlocks {
     const seen = this.blocks.map((block, i) => {
       if (block.state !== 'closed') return null;
       const next = this.blocks[i + 1];
-      if (next !== undefined && !edgeHolds(block, next)) return 'join' as const;
+      if (!block.checked && next !== undefined && !edgeHolds(block, next)) return 'join' as const;
       return block.element.getBoundingClientRect().height;
     });
     for (let i = 0, at = 0; i < seen.length; i += 1, at += 1) {
@@ -201,12 +240,14 @@ export class BodyBlocks {
         block.element.style.setProperty('contain-intrinsic-height', `auto ${height}px`);
         block.element.classList.add('skips');
         block.state = 'measured';
+        block.checked = true;
         this.laidOut.unobserve(block.element);
       }
     }
     if (this.finished && this.blocks.every((block) => block.state === 'measured')) {
       this.laidOut.disconnect();
-      this.onMeasured?.();
+      if (!this.measuredOnce) this.onMeasured?.();
+      this.measuredOnce = true;
     }
   }
 }

@@ -102,6 +102,15 @@ beforeAll(async () => {
           'window.__modules = { sanitize, render, styles };</script>',
       });
     }
+    if (path === '/late-picture.svg') {
+      // A picture that comes in well after the body around it is drawn and measured.
+      return new Promise<void>((resolve) => setTimeout(resolve, 800)).then(() =>
+        route.fulfill({
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420"></svg>',
+        }),
+      );
+    }
     if (path === '/dompurify.js') {
       return route.fulfill({
         contentType: 'text/javascript',
@@ -449,5 +458,144 @@ describe('a body drawn in blocks', () => {
     ]) {
       expect((await layout(paragraphs, chunk!, 150, budget, false)).blocks).toBe(1);
     }
+  });
+
+  it('a picture that comes in after its block was measured and left the screen moves what follows as one whole render does', async () => {
+    const result = await page.evaluate(
+      async ({ origin, site }) => {
+        const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+        const sanitizer = sanitize.createSanitizer({
+          siteBaseUrl: site,
+          appOrigin: location.origin,
+          allowIframes: true,
+        });
+        document.body.replaceChildren();
+        const root = () => {
+          const host = document.createElement('div');
+          host.style.cssText = 'contain: layout paint; overflow: hidden; width: 360px';
+          document.body.append(host);
+          const shadow = host.attachShadow({ mode: 'open' });
+          const style = document.createElement('style');
+          style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
+          const content = document.createElement('div');
+          content.className = 'content';
+          shadow.append(style, content);
+          return content;
+        };
+        // The picture, with no size of its own until it loads, at the top of the first block.
+        const body =
+          `<p>Above the picture.</p><p><img src="${origin}/late-picture.svg" alt=""></p>` +
+          '<p>A paragraph of the body, long enough to wrap in the column.</p>\n'.repeat(400) +
+          '<p id="end">The end.</p>';
+        const html = `<html><body><div id="main"><div class="entry-content">${body}</div></div></body></html>`;
+        const drawn = root();
+        await new Promise<void>((resolve) => {
+          render.renderBody(drawn, html, {
+            sanitizer,
+            headingLevel: undefined,
+            log: () => undefined,
+            slicing: { blockNodes: 40 },
+            onMeasured: resolve,
+          });
+        });
+        // Its block far off screen, skipping, when the picture comes in.
+        scrollTo(0, 9000);
+        const picture = drawn.querySelector('img')!;
+        const early = picture.complete;
+        await picture.decode();
+        for (let i = 0; i < 4; i += 1) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
+        const whole = root();
+        const one = document.createElement('div');
+        one.className = 'part';
+        for (const part of drawn.children) {
+          for (const node of part.childNodes) one.append(node.cloneNode(true));
+        }
+        whole.append(one);
+        await whole.querySelector('img')!.decode();
+        const endOf = (content: Element) =>
+          content.querySelector('#end')!.getBoundingClientRect().top -
+          content.getBoundingClientRect().top;
+        // Read twice: the first lays out what skips.
+        endOf(drawn);
+        return {
+          early,
+          picture: picture.getBoundingClientRect().height,
+          drawn: endOf(drawn),
+          whole: endOf(whole),
+          blocks: drawn.children.length,
+        };
+      },
+      { origin: ORIGIN, site: SITE },
+    );
+    expect(result.early).toBe(false);
+    expect(result.blocks).toBeGreaterThan(5);
+    expect(result.picture).toBeGreaterThan(300);
+    expect(Math.abs(result.drawn - result.whole)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('a column that narrows (a tablet turned) has its blocks measured again at its new width', async () => {
+    const result = await page.evaluate(
+      async ({ site }) => {
+        const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+        const sanitizer = sanitize.createSanitizer({
+          siteBaseUrl: site,
+          appOrigin: location.origin,
+          allowIframes: true,
+        });
+        document.body.replaceChildren();
+        const root = (width: number) => {
+          const host = document.createElement('div');
+          host.style.cssText = `contain: layout paint; overflow: hidden; width: ${width}px`;
+          document.body.append(host);
+          const shadow = host.attachShadow({ mode: 'open' });
+          const style = document.createElement('style');
+          style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
+          const content = document.createElement('div');
+          content.className = 'content';
+          shadow.append(style, content);
+          return { host, content };
+        };
+        const body =
+          '<p>A paragraph of the body, long enough to wrap in the column, and again.</p>\n'.repeat(
+            400,
+          ) + '<p id="end">The end.</p>';
+        const html = `<html><body><div id="main"><div class="entry-content">${body}</div></div></body></html>`;
+        const drawn = root(360);
+        await new Promise<void>((resolve) => {
+          render.renderBody(drawn.content, html, {
+            sanitizer,
+            headingLevel: undefined,
+            log: () => undefined,
+            slicing: { blockNodes: 40 },
+            onMeasured: resolve,
+          });
+        });
+        drawn.host.style.width = '250px';
+        for (let i = 0; i < 4; i += 1) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
+        const whole = root(250);
+        const one = document.createElement('div');
+        one.className = 'part';
+        for (const part of drawn.content.children) {
+          for (const node of part.childNodes) one.append(node.cloneNode(true));
+        }
+        whole.content.append(one);
+        const endOf = (content: Element) =>
+          content.querySelector('#end')!.getBoundingClientRect().top -
+          content.getBoundingClientRect().top;
+        endOf(drawn.content);
+        return {
+          drawn: endOf(drawn.content),
+          whole: endOf(whole.content),
+          blocks: drawn.content.children.length,
+        };
+      },
+      { site: SITE },
+    );
+    expect(result.blocks).toBeGreaterThan(5);
+    expect(Math.abs(result.drawn - result.whole)).toBeLessThanOrEqual(0.5);
   });
 });
