@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openHome, screen, test } from './helpers.ts';
+import { animationsAtRest, expect, openHome, screen, test } from './helpers.ts';
 
 async function seriousViolations(page: Page, tickClock = false) {
   // Legacy mode runs axe in this page alone: its usual extra page would share the held clock.
@@ -34,9 +34,7 @@ test.describe('accessibility', () => {
     await openHome(page);
     // Let the entering transition end, so axe reads the screen at rest.
     await expect(screen(page, 'SplashScreenView')).toHaveAttribute('inert');
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await animationsAtRest(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 

@@ -2,16 +2,22 @@
 // labels, alerts by their titles, axe, and what the sample service recorded.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, ORIGIN, saveScreen, screen, topScreen, uniqueId } from './helpers.ts';
+import {
+  animationsAtRest,
+  expect,
+  ORIGIN,
+  saveScreen,
+  screen,
+  topScreen,
+  uniqueId,
+} from './helpers.ts';
 
 /** The demo reader the sample service seeds (its defaults; the tests set neither setting). */
 export const DEMO = { email: 'reader@glenmarrow.example', password: 'kilbrody-reader-2025' };
 
 /** Waits until every animation of the page (a screen sliding in, an alert) has ended. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
 }
 
 /** Opens the home screen's side menu and returns it. */

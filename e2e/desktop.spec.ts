@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Platform } from '../src/platform/types.ts';
 import {
+  animationsAtRest,
   expect,
   openHome,
   pushBanner,
@@ -34,9 +35,7 @@ type HookWindow = Window & { glenmarrowTestPlatform: Platform };
 async function expectInColumn(locator: Locator, what: string): Promise<void> {
   await expect(locator, what).toBeVisible();
   // Measured at rest: a screen still sliding in (home after the splash) carries what it holds.
-  await locator
-    .page()
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsAtRest(locator.page());
   const box = await locator.boundingBox();
   expect(box, what).not.toBeNull();
   expect(box!.x, `${what}: left edge`).toBeGreaterThanOrEqual(COLUMN.left - 0.5);

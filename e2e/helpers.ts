@@ -51,6 +51,21 @@ export function topScreen(page: Page) {
   return page.locator('[data-route]:not([inert])').last();
 }
 
+/**
+ * Waits until nothing animates, and nothing has for a few frames in a row. One look is not
+ * enough: a motion can be about to start (the drawer holds its content transparent for two frames
+ * before it fades it in), and on a busy machine a look can fall between those frames.
+ */
+export async function animationsAtRest(page: Page): Promise<void> {
+  const key = `__atRest${Math.random().toString(36).slice(2)}`;
+  await page.waitForFunction((name) => {
+    const counts = window as unknown as Record<string, number>;
+    const still = document.getAnimations().every((a) => a.playState !== 'running');
+    counts[name] = still ? (counts[name] ?? 0) + 1 : 0;
+    return (counts[name] ?? 0) >= 4;
+  }, key);
+}
+
 /** Opens the app and waits for the home screen to take over from the splash. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

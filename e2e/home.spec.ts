@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { decodeEntities } from '../src/browsing/entities.ts';
 import {
+  animationsAtRest,
   endpointRequests,
   expect,
   LATER_FILE,
@@ -77,9 +78,7 @@ function row(page: Page, post: FeedPost): Locator {
 
 /** Waits until no animation runs, so a shot or an analysis sees the screen at rest. */
 async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
 }
 
 /** Every picture on the page has loaded (or failed and fallen back). */

@@ -2,7 +2,14 @@
 // sample service found by what their bodies hold, axe, and the service's reading of a query.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, ORIGIN, screen, topScreen, type LoggedRequest } from './helpers.ts';
+import {
+  animationsAtRest,
+  expect,
+  ORIGIN,
+  screen,
+  topScreen,
+  type LoggedRequest,
+} from './helpers.ts';
 
 const API = `${ORIGIN}/wp-json/v1`;
 
@@ -25,9 +32,7 @@ export async function apiGet<T>(
 
 /** Waits until no animation runs (screen transitions, the drawer). */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
 }
 
 /** The side menu while it is open. */

@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
+  animationsAtRest,
   ORIGIN,
   expect,
   openHome,
@@ -31,9 +32,7 @@ const SPORT = '6';
  */
 async function openHomeAtRest(page: Page): Promise<void> {
   await openHome(page);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
 }
 
 function homeScreen(page: Page) {
@@ -210,9 +209,7 @@ test.describe('looks', () => {
 
   test('a feed has no serious or critical axe violation', async ({ page }) => {
     await openPodcasts(page);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await animationsAtRest(page);
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -233,9 +230,7 @@ async function openGaaList(page: Page): Promise<Locator> {
     list.getByRole('region', { name: 'GAA' }).getByRole('listitem').first(),
   ).toBeVisible();
   await expect(list.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
   return list;
 }
 
@@ -313,9 +308,7 @@ test.describe('the post list screen', () => {
 
   test('has no serious or critical axe violation', async ({ page }) => {
     await openGaaList(page);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await animationsAtRest(page);
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -2,6 +2,7 @@
 // a post opened by a push, and the post's body region.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  animationsAtRest,
   expect,
   ORIGIN,
   pushBanner,
@@ -75,7 +76,5 @@ export async function readyForPushes(page: Page, request: APIRequestContext) {
 
 /** Waits until no animation runs (screen transitions, smooth scrolls are not animations). */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
 }

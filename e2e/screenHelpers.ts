@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import {
+  animationsAtRest,
   expect,
   openHome,
   pushBanner,
@@ -19,9 +20,7 @@ const DEMO = { email: 'reader@glenmarrow.example', password: 'kilbrody-reader-20
 
 /** Waits until no animation runs and the screen on top is not busy. */
 export async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
   await expect(topScreen(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
 

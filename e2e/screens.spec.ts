@@ -1,6 +1,7 @@
 // Screenshots of the shell's overlays at phone and tablet size, saved to
 // var/e2e-screens for a person to look at; each shot waits for what it shows.
 import {
+  animationsAtRest,
   expect,
   openHome,
   pushBanner,
@@ -25,16 +26,12 @@ test('screenshots: splash, exit alert, offline strip and dialog, push banner', a
 
   await page.clock.resume();
   await openHome(page);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
   await saveScreen(page, testInfo, 'home');
 
   await page.goBack();
   await expect(page.getByRole('alertdialog', { name: 'Exit App' })).toBeVisible();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
   await saveScreen(page, testInfo, 'alert');
   await page.getByRole('button', { name: 'Cancel' }).click();
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  animationsAtRest,
   expect,
   openHome,
   pushBanner,
@@ -103,9 +104,7 @@ test('an entering screen slides in on 1 - (1 - t)^8 and leaves on the same path 
   const entering = await sampleHeld(page, SAMPLES);
   expectOnCurve(entering, (t) => 1 - curve(t));
   await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsAtRest(page);
 
   // Going back runs it in reverse: the post screen slides out to the right.
   await screen(page, 'PostDetails').evaluate((element) => {
