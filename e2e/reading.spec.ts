@@ -70,8 +70,9 @@ function homeFeed(page: Page): Locator {
   return screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
 }
 
-async function openPost(page: Page, id: number): Promise<Locator> {
+async function openPost(page: Page, id: number, beforeTap?: () => Promise<void>): Promise<Locator> {
   await openHome(page);
+  await beforeTap?.();
   await homeFeed(page)
     .getByRole('button', { name: asText(post(id).post_title), exact: true })
     .click();
@@ -249,22 +250,31 @@ test.describe('a post body drawn a slice at a time', () => {
     // A phone's speed, so the body fills over many frames.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openPost(page, IDS.long);
+    // The column's height each time the body has grown, from its first nodes until it is whole.
+    await openPost(page, IDS.long, () =>
+      page.evaluate(() => {
+        const heights: number[] = [];
+        (window as unknown as { __heights: number[] }).__heights = heights;
+        const find = () => {
+          const host = document.querySelector('[data-route="PostDetails"] [aria-label="Story"]');
+          if (host?.shadowRoot == null) {
+            requestAnimationFrame(find);
+            return;
+          }
+          let box: HTMLElement | null = host as HTMLElement;
+          while (box !== null && getComputedStyle(box).overflowY !== 'auto') {
+            box = box.parentElement;
+          }
+          const grown = new MutationObserver(() => {
+            heights.push(box!.scrollHeight);
+            if (host.shadowRoot!.getElementById('body-end') !== null) grown.disconnect();
+          });
+          grown.observe(host.shadowRoot, { childList: true, subtree: true });
+        };
+        find();
+      }),
+    );
     const end = postBody(page).locator('#body-end');
-    // The column's height at every frame until the body is whole.
-    await postBody(page).evaluate((host) => {
-      let box: HTMLElement | null = host as HTMLElement;
-      while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
-      const heights: number[] = [];
-      (window as unknown as { __heights: number[] }).__heights = heights;
-      const sample = () => {
-        heights.push(box!.scrollHeight);
-        if (host.shadowRoot!.getElementById('body-end') === null || heights.length < 3) {
-          requestAnimationFrame(sample);
-        }
-      };
-      requestAnimationFrame(sample);
-    });
 
     // A jump far down while the rest is still coming in lands where it was aimed.
     const early = postBody(page).getByRole('heading', { name: 'Part 10', exact: true });
