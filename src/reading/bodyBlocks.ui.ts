@@ -97,8 +97,9 @@ export class BodyBlocks {
   private finished = false;
   private stopped = false;
   private measuredOnce = false;
-  // Told right after a layout, when reading the boxes costs nothing.
-  private readonly laidOut = new ResizeObserver(() => this.measure());
+  /** A measuring of the closed blocks is asked for, once the next frame is drawn. */
+  private measuring = false;
+  private readonly afterFrame = new MessageChannel();
 
   /**
    * A picture that comes in (or fails) changes its block's height; a block skipping off screen
@@ -133,6 +134,10 @@ export class BodyBlocks {
     content.addEventListener('load', this.pictureIn, true);
     content.addEventListener('error', this.pictureIn, true);
     this.resized.observe(content);
+    this.afterFrame.port1.onmessage = () => {
+      this.measuring = false;
+      if (!this.stopped) this.measure();
+    };
   }
 
   /** Mounts sanitised nodes after those mounted before. */
@@ -184,7 +189,7 @@ export class BodyBlocks {
 
   stop(): void {
     this.stopped = true;
-    this.laidOut.disconnect();
+    this.afterFrame.port1.close();
     this.resized.disconnect();
     this.content.removeEventListener('load', this.pictureIn, true);
     this.content.removeEventListener('error', this.pictureIn, true);
@@ -201,7 +206,19 @@ export class BodyBlocks {
 
   private close(block: Block): void {
     block.state = 'closed';
-    this.laidOut.observe(block.element);
+    this.measureSoon();
+  }
+
+  /**
+   * The closed blocks are measured once the next frame is drawn, when their boxes are laid out
+   * and reading them costs nothing. (A page that is not drawn gets no frame: at once, then.)
+   */
+  private measureSoon(): void {
+    if (this.measuring || this.stopped) return;
+    this.measuring = true;
+    const post = () => this.afterFrame.port2.postMessage(null);
+    if (this.content.ownerDocument.visibilityState === 'hidden') post();
+    else requestAnimationFrame(post);
   }
 
   /** Laid out where it stands again (no longer skipping), and measured after that layout. */
@@ -228,12 +245,8 @@ export class BodyBlocks {
         const next = this.blocks[at + 1]!;
         this.mount(block, next.element);
         next.element.remove();
-        this.laidOut.unobserve(next.element);
         this.blocks.splice(at + 1, 1);
-        if (next.state === 'filling') {
-          block.state = 'filling';
-          this.laidOut.unobserve(block.element);
-        }
+        if (next.state === 'filling') block.state = 'filling';
         // The one joined is looked at again after the next layout.
         i += 1;
       } else if (typeof height === 'number') {
@@ -241,11 +254,11 @@ export class BodyBlocks {
         block.element.classList.add('skips');
         block.state = 'measured';
         block.checked = true;
-        this.laidOut.unobserve(block.element);
       }
     }
+    // Blocks joined here are measured after the frame that lays them out together.
+    if (this.blocks.some((block) => block.state === 'closed')) this.measureSoon();
     if (this.finished && this.blocks.every((block) => block.state === 'measured')) {
-      this.laidOut.disconnect();
       if (!this.measuredOnce) this.onMeasured?.();
       this.measuredOnce = true;
     }

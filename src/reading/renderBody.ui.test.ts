@@ -598,4 +598,23 @@ describe('a body drawn in blocks', () => {
     expect(result.blocks).toBeGreaterThan(5);
     expect(Math.abs(result.drawn - result.whole)).toBeLessThanOrEqual(0.5);
   });
+
+  it('a body whose floats reach past its blocks is measured to its end however it is cut', async () => {
+    // Edges that floats break join blocks again, more than once in a frame; each cut here once
+    // left a joined block unmeasured, so the body never came to stand at its measured heights.
+    const content = LAYOUTS.find(([name]) => name.startsWith('floats'))![1];
+    const html = framed(`${content}\n`.repeat(4));
+    for (const [chunk, blockNodes] of [
+      [3, 1],
+      [5, 1],
+      [3, 2],
+      [5, 4],
+      [17, 4],
+      [64, 4],
+      [250, 1],
+    ]) {
+      const { drawn, whole } = await layout(html, chunk!, blockNodes!, 0, false);
+      expect(drawn, `stretches of ${chunk}, blocks of ${blockNodes}`).toEqual(whole);
+    }
+  });
 });
