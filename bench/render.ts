@@ -8,7 +8,8 @@
 // scrolled through a screen at a time, each painted, to the end: the same work on both sides, as
 // the renderer leaves blocks off screen unlaid until they come near), the longest screen of that
 // scroll, the longest gap between the turns of a probe task while the body goes in (about the
-// longest main-thread task: what a tap would have waited for), and the long tasks (over 50 ms).
+// longest main-thread task: what a tap would have waited for), and the long tasks (over 50 ms)
+// while the body goes in (from the hand-over to the whole body mounted) and over the whole run.
 //
 //   npm run bench:render     (RENDER_ROUNDS=5, RENDER_RATES=1,4, RENDER_SIZES=100000,2000000)
 import { readFileSync } from 'node:fs';
@@ -31,6 +32,8 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 type Mode = 'renderer' | 'baseline';
 
 interface Figures extends RenderFigures {
+  longTasksIn: number;
+  longestTaskIn: number;
   longTasks: number;
   longestLongTask: number;
 }
@@ -73,10 +76,10 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
     }
   });
   await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] };
+    const w = window as unknown as { __longTasks: [number, number][] };
     w.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask' });
   });
   const cdp = await context.newCDPSession(page);
@@ -86,17 +89,24 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
   // The page's own start is over before the body comes.
   await page.waitForTimeout(300);
   await page.evaluate(() => {
-    (window as unknown as { __longTasks: number[] }).__longTasks = [];
+    (window as unknown as { __longTasks: [number, number][] }).__longTasks = [];
   });
   const figures = await page.evaluate((n) => window.__renderBench.run(n), bytes);
   const tasks = await page.evaluate(
-    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+    () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
   );
   await context.close();
+  // Tasks that ran between the hand-over (the one it is in too) and the whole body mounted.
+  const inTasks = tasks
+    .filter(([start, duration]) => start + duration > figures.replyAt && start < figures.mountedAt)
+    .map(([, duration]) => duration);
+  const all = tasks.map(([, duration]) => duration);
   return {
     ...figures,
-    longTasks: tasks.length,
-    longestLongTask: tasks.length === 0 ? 0 : Math.max(...tasks),
+    longTasksIn: inTasks.length,
+    longestTaskIn: inTasks.length === 0 ? 0 : Math.max(...inTasks),
+    longTasks: all.length,
+    longestLongTask: all.length === 0 ? 0 : Math.max(...all),
   } satisfies Figures;
 }
 
@@ -107,8 +117,10 @@ const FIGURES: [keyof Figures, string, string, number][] = [
   ['screens', 'screens scrolled through', '', 0],
   ['longestScreen', 'longest screen of that scroll', ' ms', 1],
   ['longestGap', 'longest main-thread gap while it goes in', ' ms', 1],
-  ['longTasks', 'long tasks (over 50 ms)', '', 0],
-  ['longestLongTask', 'longest long task', ' ms', 0],
+  ['longTasksIn', 'long tasks (over 50 ms) while it goes in', '', 0],
+  ['longestTaskIn', 'longest of them', ' ms', 0],
+  ['longTasks', 'long tasks (over 50 ms), scroll included', '', 0],
+  ['longestLongTask', 'longest of them', ' ms', 0],
 ];
 
 await buildPage();
@@ -140,6 +152,7 @@ try {
       );
       const slowestFirst = Math.max(...runs.renderer.map((r) => r.firstPaint));
       const widest = Math.max(...runs.renderer.map((r) => r.longestGap));
+      const longest = Math.max(...runs.renderer.map((r) => r.longestTaskIn));
       const held = (ok: boolean, limit: string, worst: number) =>
         ok
           ? `within ${limit} in every round`
@@ -147,7 +160,8 @@ try {
       goals.push(
         `CPU ${rate}x ${(composed / 1000).toFixed(0)} kB: first paint ` +
           `${held(slowestFirst <= 200, '200 ms', slowestFirst)}, longest gap ` +
-          `${held(widest <= 50, '50 ms', widest)}`,
+          `${held(widest <= 50, '50 ms', widest)}, no task over 50 ms while it goes in ` +
+          `${longest === 0 ? 'in every round' : `OVER in some round (${longest.toFixed(0)} ms)`}`,
       );
     }
   }

@@ -21,7 +21,7 @@ import { postBody, settled } from './postHelpers.ts';
 
 const POSTS = fixturePosts(ORIGIN);
 const BY_ID = new Map(POSTS.map((post) => [post.ID, post]));
-const HOME = [IDS.showcase, IDS.arabic, IDS.references, IDS.long, IDS.short];
+const HOME = [IDS.showcase, IDS.arabic, IDS.references, IDS.long, IDS.short, IDS.blocks];
 const LISTS: Record<string, number[]> = {
   [String(ARTS.cat_id)]: [IDS.references, IDS.showcase, IDS.arabic, IDS.long],
   [String(ARABIC_CATEGORY.cat_id)]: [IDS.arabic],
@@ -70,8 +70,9 @@ function homeFeed(page: Page): Locator {
   return screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
 }
 
-async function openPost(page: Page, id: number): Promise<Locator> {
+async function openPost(page: Page, id: number, beforeTap?: () => Promise<void>): Promise<Locator> {
   await openHome(page);
+  await beforeTap?.();
   await homeFeed(page)
     .getByRole('button', { name: asText(post(id).post_title), exact: true })
     .click();
@@ -92,62 +93,82 @@ async function frames(page: Page, count = 6): Promise<void> {
 }
 
 interface LayoutDiff {
+  /** Boxes and lines of text drawn, and in the whole render. */
   count: number;
   referenceCount: number;
   height: number;
   referenceHeight: number;
+  /** The blocks the body stands in. */
+  blocks: number;
   /** The first boxes that stand elsewhere than in the whole render. */
   moved: string[];
 }
 
 /**
- * The body's boxes against one whole render of the same body: its composed content set at once
- * into a second renderer root of the same width with the same styles. Boxes are read relative to
- * each root's top.
+ * The body's boxes against one whole render of the same body: the nodes it drew, copied into one
+ * block of a second renderer root of the same width with the same styles. Every element and
+ * every line of text is read against its root's top and left.
  */
-async function againstWholeRender(page: Page, content: string): Promise<LayoutDiff> {
-  return postBody(page).evaluate((host, html) => {
+async function againstWholeRender(page: Page): Promise<LayoutDiff> {
+  return postBody(page).evaluate((host) => {
     const shadow = host.shadowRoot!;
-    const box = [...shadow.children].find((child) => child.localName !== 'style')!;
+    const content = shadow.querySelector('.content')!;
     const twin = document.createElement('div');
     twin.setAttribute('style', host.getAttribute('style') ?? '');
     host.after(twin);
     const twinShadow = twin.attachShadow({ mode: 'open' });
     for (const style of shadow.querySelectorAll('style')) twinShadow.append(style.cloneNode(true));
-    const whole = box.cloneNode(false) as Element;
+    const whole = content.cloneNode(false) as Element;
     twinShadow.append(whole);
-    // One block: what the renderer draws for a body that fits one. The renderer's own rewrites:
-    // the first empty paragraph goes, list items are black.
     const one = document.createElement('div');
     one.className = 'part';
-    one.innerHTML = html.replace('<p>&nbsp;</p>', '').replace(/<li/g, '<li style="color: black;"');
+    for (const part of content.children) {
+      for (const node of part.childNodes) one.append(node.cloneNode(true));
+    }
     whole.append(one);
-    const selector = 'p, h4, ul, li, blockquote, table, td, th, figure, img';
     const boxes = (root: Element) => {
-      const top = root.getBoundingClientRect().top;
-      return [...root.querySelectorAll(selector)].map((element) => {
-        const rect = element.getBoundingClientRect();
-        return {
-          name: `${element.localName} "${(element.textContent ?? '').slice(0, 24)}"`,
-          top: rect.top - top,
-          left: rect.left,
+      const origin = root.getBoundingClientRect();
+      const out: { name: string; top: number; left: number; width: number; height: number }[] = [];
+      const add = (name: string, rect: DOMRect) =>
+        out.push({
+          name,
+          top: rect.top - origin.top,
+          left: rect.left - origin.left,
           width: rect.width,
           height: rect.height,
-        };
-      });
+        });
+      for (const element of root.querySelectorAll('*')) {
+        if (element.classList.contains('part')) continue;
+        add(
+          `${element.localName} "${(element.textContent ?? '').slice(0, 24)}"`,
+          element.getBoundingClientRect(),
+        );
+      }
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const rect of range.getClientRects()) {
+          add(`line "${(text.textContent ?? '').trim().slice(0, 24)}"`, rect);
+        }
+      }
+      return out;
     };
-    const drawn = boxes(box);
+    // Read once to lay out what skips its layout off screen, then for the figures.
+    boxes(content);
+    const drawn = boxes(content);
     const reference = boxes(whole);
     const moved: string[] = [];
     for (const [i, want] of reference.entries()) {
       const got = drawn[i];
+      const off = (a: number, b: number) => Math.abs(a - b) > 0.5;
       if (
         got === undefined ||
         got.name !== want.name ||
-        Math.abs(got.top - want.top) > 0.5 ||
-        Math.abs(got.height - want.height) > 0.5 ||
-        Math.abs(got.left - want.left) > 0.5 ||
-        Math.abs(got.width - want.width) > 0.5
+        off(got.top, want.top) ||
+        off(got.left, want.left) ||
+        off(got.width, want.width) ||
+        off(got.height, want.height)
       ) {
         moved.push(
           `${want.name} at ${want.top.toFixed(1)} (h ${want.height.toFixed(1)}), drawn ` +
@@ -163,11 +184,27 @@ async function againstWholeRender(page: Page, content: string): Promise<LayoutDi
       referenceCount: reference.length,
       height: host.getBoundingClientRect().height,
       referenceHeight: twin.getBoundingClientRect().height,
+      blocks: content.children.length,
       moved,
     };
     twin.remove();
     return result;
-  }, content);
+  });
+}
+
+/**
+ * What differs from one whole render, in one reading (pictures that come in between two readings
+ * change both renders' heights): the moved boxes, a count or a height that differs; [] when none.
+ */
+async function differences(page: Page): Promise<string[]> {
+  const diff = await againstWholeRender(page);
+  const out = [...diff.moved];
+  if (diff.count !== diff.referenceCount)
+    out.push(`${diff.count} boxes, ${diff.referenceCount} in one render`);
+  if (Math.abs(diff.height - diff.referenceHeight) > 0.5) {
+    out.push(`${diff.height} high, ${diff.referenceHeight} in one render`);
+  }
+  return out;
 }
 
 /** The scrolling column's height, and how far its content runs on below its last block. */
@@ -182,60 +219,99 @@ function columnHeights(body: Locator): Promise<{ scrollHeight: number; tail: num
   });
 }
 
+/**
+ * Scrolls the column so that `target` stands at its top, as a jump by the scrollbar's thumb puts
+ * it there, and after a few frames gives where it stands from the column's top.
+ */
+async function jumpTo(page: Page, target: Locator): Promise<number> {
+  await target.evaluate((element) => {
+    let box: HTMLElement | null = (element.getRootNode() as ShadowRoot).host as HTMLElement;
+    while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    box!.scrollTop += element.getBoundingClientRect().top - box!.getBoundingClientRect().top;
+  });
+  await frames(page);
+  return target.evaluate((element) => {
+    let box: HTMLElement | null = (element.getRootNode() as ShadowRoot).host as HTMLElement;
+    while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    return element.getBoundingClientRect().top - box!.getBoundingClientRect().top;
+  });
+}
+
 const phoneOnly = () =>
   test.skip(test.info().project.name !== 'phone', 'the same rule at every size; one run');
 
 test.describe('a post body drawn a slice at a time', () => {
   test.beforeEach(phoneOnly);
 
-  test('a long body stands where one whole render puts it, and the scrollbar lands', async ({
+  test('a long body: the column only grows while it fills, a jump lands, every box stands where one whole render puts it', async ({
     page,
   }) => {
     await serveFixtures(page);
-    await openPost(page, IDS.long);
+    // A phone's speed, so the body fills over many frames.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The column's height each time the body has grown, from its first nodes until it is whole.
+    await openPost(page, IDS.long, () =>
+      page.evaluate(() => {
+        const heights: number[] = [];
+        (window as unknown as { __heights: number[] }).__heights = heights;
+        const find = () => {
+          const host = document.querySelector('[data-route="PostDetails"] [aria-label="Story"]');
+          if (host?.shadowRoot == null) {
+            requestAnimationFrame(find);
+            return;
+          }
+          let box: HTMLElement | null = host as HTMLElement;
+          while (box !== null && getComputedStyle(box).overflowY !== 'auto') {
+            box = box.parentElement;
+          }
+          const grown = new MutationObserver(() => {
+            heights.push(box!.scrollHeight);
+            if (host.shadowRoot!.getElementById('body-end') !== null) grown.disconnect();
+          });
+          grown.observe(host.shadowRoot, { childList: true, subtree: true });
+        };
+        find();
+      }),
+    );
     const end = postBody(page).locator('#body-end');
-    await expect(end).toBeAttached({ timeout: 30_000 });
-    // Blocks not drawn yet stand at estimated heights, near their own...
-    const estimated = (await columnHeights(postBody(page))).scrollHeight;
 
-    // ...and at their measured ones once the page is quiet: then every box is where one whole
-    // render puts it.
-    await expect
-      .poll(async () => (await againstWholeRender(page, post(IDS.long).post_content)).moved, {
-        timeout: 15_000,
-      })
-      .toEqual([]);
-    const diff = await againstWholeRender(page, post(IDS.long).post_content);
-    expect(diff.referenceCount).toBeGreaterThan(LONG_PARAGRAPHS);
-    const settled = (await columnHeights(postBody(page))).scrollHeight;
-    expect(Math.abs(estimated - settled) / settled).toBeLessThan(0.15);
-    expect(diff.count).toBe(diff.referenceCount);
-    expect(Math.abs(diff.height - diff.referenceHeight)).toBeLessThanOrEqual(0.5);
+    // A jump far down while the rest is still coming in lands where it was aimed.
+    const early = postBody(page).getByRole('heading', { name: 'Part 10', exact: true });
+    await expect(early).toBeAttached({ timeout: 30_000 });
+    const midFill = (await end.count()) === 0;
+    expect(Math.abs(await jumpTo(page, early))).toBeLessThanOrEqual(1);
+    // On a machine busy enough that the body was whole before the test could jump, the jump
+    // above was not made mid-fill; the checks below still hold.
+    if (!midFill) {
+      test.info().annotations.push({ type: 'note', description: 'body whole before the jump' });
+    }
 
-    // A jump far down (as the scrollbar's thumb gives) lands where it was aimed, and the column's
-    // height holds while the blocks it passes come into view.
-    const before = (await columnHeights(postBody(page))).scrollHeight;
-    const target = postBody(page).getByRole('heading', { name: 'Part 25', exact: true });
-    await target.evaluate((element) => {
-      let box: HTMLElement | null = (element.getRootNode() as ShadowRoot).host as HTMLElement;
-      while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
-      box!.scrollTop += element.getBoundingClientRect().top - box!.getBoundingClientRect().top;
-    });
+    await expect(end).toBeAttached({ timeout: 60_000 });
     await frames(page);
-    await expect(target).toBeInViewport();
-    const landed = await target.evaluate((element) => {
-      let box: HTMLElement | null = (element.getRootNode() as ShadowRoot).host as HTMLElement;
-      while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
-      return {
-        offset: element.getBoundingClientRect().top - box!.getBoundingClientRect().top,
-        height: box!.scrollHeight,
-      };
-    });
-    expect(Math.abs(landed.offset)).toBeLessThanOrEqual(1);
-    expect(landed.height).toBe(before);
+    const heights = await page.evaluate(
+      () => (window as unknown as { __heights: number[] }).__heights,
+    );
+    expect(heights.length).toBeGreaterThan(10);
+    const shrank = heights.filter((h, i) => i > 0 && h < heights[i - 1]! - 0.5);
+    expect(shrank).toEqual([]);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect.poll(() => differences(page)).toEqual([]);
+    const diff = await againstWholeRender(page);
+    expect(diff.referenceCount).toBeGreaterThan(LONG_PARAGRAPHS);
+    expect(diff.blocks).toBeGreaterThan(5);
+
+    // And once it is whole: a jump lands, and the column's height holds while the blocks it
+    // passes come into view.
+    const before = (await columnHeights(postBody(page))).scrollHeight;
+    const late = postBody(page).getByRole('heading', { name: 'Part 25', exact: true });
+    expect(Math.abs(await jumpTo(page, late))).toBeLessThanOrEqual(1);
+    await expect(late).toBeInViewport();
+    expect((await columnHeights(postBody(page))).scrollHeight).toBe(before);
   });
 
-  test('a body of one block is laid out whole: the tags and the author follow it directly', async ({
+  test('a short body ending in loose text is one block laid out whole: the tags and the author follow it directly', async ({
     page,
   }) => {
     await serveFixtures(page);
@@ -243,16 +319,11 @@ test.describe('a post body drawn a slice at a time', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const shown = await openPost(page, IDS.short);
-    await expect(postBody(page).locator('#body-end')).toBeAttached();
+    await expect(postBody(page).getByText('Filed from the county desk.')).toBeAttached();
     await frames(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await expect
-      .poll(async () => (await againstWholeRender(page, post(IDS.short).post_content)).moved, {
-        timeout: 15_000,
-      })
-      .toEqual([]);
-    const diff = await againstWholeRender(page, post(IDS.short).post_content);
-    expect(Math.abs(diff.height - diff.referenceHeight)).toBeLessThanOrEqual(0.5);
+    await expect.poll(() => differences(page)).toEqual([]);
+    expect((await againstWholeRender(page)).blocks).toBe(1);
 
     const body = await postBody(page).boundingBox();
     const tags = await shown.getByText('TAGS', { exact: true }).boundingBox();
@@ -263,6 +334,17 @@ test.describe('a post body drawn a slice at a time', () => {
     // Nothing is held below the author block: the column ends with it.
     const { tail } = await columnHeights(postBody(page));
     expect(tail).toBeLessThan(40);
+  });
+
+  test('a body of tables, figures and lists with margins of their own stands, block by block, where one whole render puts it', async ({
+    page,
+  }) => {
+    await serveFixtures(page);
+    await openPost(page, IDS.blocks);
+    await expect(postBody(page).locator('#body-end')).toBeAttached({ timeout: 30_000 });
+    await frames(page);
+    await expect.poll(() => differences(page)).toEqual([]);
+    expect((await againstWholeRender(page)).blocks).toBeGreaterThan(3);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LATER_ADDRESS_MARK, placeLaterFile, type LaterPiece } from './laterFile.ts';
+import { COMPILE_WHOLE, LATER_ADDRESS_MARK, placeLaterFile, type LaterPiece } from './laterFile.ts';
 
 /** A bundle of chunks by file name, Rollup's shape. */
 function bundleOf(...pieces: LaterPiece[]): Record<string, LaterPiece> {
@@ -24,7 +24,7 @@ const later = (imports: string[]): LaterPiece => ({
   fileName: 'assets/later.ui-c3.js',
   facadeModuleId: '/app/src/later.ui.ts',
   imports,
-  code: '',
+  code: 'export const a=1;',
 });
 
 describe('the later file in a build', () => {
@@ -35,6 +35,14 @@ describe('the later file in a build', () => {
     const bundle = bundleOf(first, vendor, later([first.fileName, vendor.fileName]));
     expect(placeLaterFile(bundle)).toBeNull();
     expect(first.code).toBe('const a="./later.ui-c3.js";import(`${a}?retry=1`)');
+  });
+
+  it('asks the engine to compile the whole later file as it loads', () => {
+    const first = entry(LATER_ADDRESS_MARK);
+    const file = later([first.fileName]);
+    expect(placeLaterFile(bundleOf(first, file))).toBeNull();
+    expect(file.code).toBe(`${COMPILE_WHOLE}export const a=1;`);
+    expect(first.code).toBe('./later.ui-c3.js');
   });
 
   it.each([

@@ -10,6 +10,13 @@ import { firstScreenChunks, type OutputPiece } from './firstScreenBudget.ts';
 /** The text the loader holds in place of the later file's address until the build writes it. */
 export const LATER_ADDRESS_MARK = '__GLENMARROW_LATER_FILE__';
 
+/**
+ * The first line of the later file: an engine that reads it (V8) compiles the whole file as it
+ * loads, after home has drawn, instead of each function the first time it runs, which is when a
+ * post is tapped. Other engines read a comment.
+ */
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n';
+
 export interface LaterPiece extends OutputPiece {
   facadeModuleId?: string | null;
 }
@@ -31,6 +38,9 @@ export function placeLaterFile(bundle: Readonly<Record<string, LaterPiece>>): st
     return `The later file ${later.fileName} imports ${strays.join(', ')}, which the first script does not bring: a retry under a fresh address would still meet their failed addresses. Import what they hold from src/later.ui.ts only, or from the first script.`;
   }
   if (!marked) return `No first-screen script holds the mark ${LATER_ADDRESS_MARK}.`;
+  if (later.code !== undefined && !later.code.startsWith(COMPILE_WHOLE)) {
+    later.code = COMPILE_WHOLE + later.code;
+  }
   for (const chunk of first) {
     if (chunk.code === undefined || !chunk.code.includes(LATER_ADDRESS_MARK)) continue;
     const relative = posix.relative(posix.dirname(chunk.fileName), later.fileName);

@@ -27,6 +27,9 @@ const env: ComposeEnv = {
 
 export interface RenderFigures {
   bytes: number;
+  /** The hand-over and the whole body mounted, on the page's clock. */
+  replyAt: number;
+  mountedAt: number;
   firstPaint: number;
   mounted: number;
   wholePainted: number;
@@ -105,19 +108,21 @@ function afterPaint(): Promise<number> {
   });
 }
 
-/** A task that runs again and again; the widest gap between its turns. */
+/**
+ * A task that runs again and again, each turn posting the next (a timer, which the browser runs
+ * after what was waiting before it): the widest gap between its turns.
+ */
 function gapProbe(): () => number {
   let last = performance.now();
   let widest = 0;
   let on = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  const turn = () => {
     const now = performance.now();
     widest = Math.max(widest, now - last);
     last = now;
-    if (on) setTimeout(() => channel.port2.postMessage(null), 0);
+    if (on) setTimeout(turn, 0);
   };
-  channel.port2.postMessage(null);
+  setTimeout(turn, 0);
   return () => {
     on = false;
     return widest;
@@ -184,6 +189,8 @@ async function run(bytes: number): Promise<RenderFigures> {
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     bytes: composed.length,
+    replyAt,
+    mountedAt,
     firstPaint: first - replyAt,
     mounted: mountedAt - replyAt,
     wholePainted: paintedAt - replyAt,

@@ -4,8 +4,9 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { scrollBehavior } from '../shell/motion.ui.ts';
 import { BODY_STYLES } from './bodyStyles.ui.ts';
+import { composePost } from './compose.ts';
 import { renderBody } from './renderBody.ui.ts';
-import { createSanitizer } from './sanitize.ui.ts';
+import { createSanitizer, prepareSanitizer } from './sanitize.ui.ts';
 
 export { PAGE_ELEMENT_STYLES, POST_ELEMENT_STYLES } from './bodyStyles.ui.ts';
 
@@ -30,6 +31,50 @@ export interface HtmlRendererProps {
   label?: string;
 }
 
+/** A post's markup of every kind the composer rewrites, composed once ahead of the first post. */
+const COMPOSE_SAMPLE =
+  '<p>&nbsp;</p><p>Text</p>\n[caption id="attachment_1" width="8"]<img src="/p.jpg" width="8"> A caption[/caption]\n<ul><li>One</li></ul>\n<div id="LB24_LIVE_CONTENT" data-eid="1"></div>';
+
+/**
+ * What opening a post needs is made ready in a quiet moment once this file is in (it comes with
+ * the later screens, after home has drawn): the sanitisers built and run once, the composer run
+ * once, so a tap on a post spends no time on either.
+ */
+function prepareReading(): void {
+  const steps = [
+    () => prepareSanitizer(true),
+    () => {
+      composePost(COMPOSE_SAMPLE, {
+        windowWidth: 390,
+        windowHeight: 844,
+        gap15: 15,
+        siteBaseUrl: 'https://site.invalid',
+        ios: false,
+      });
+    },
+    () => prepareSanitizer(false),
+  ];
+  const next = () => {
+    const step = steps.shift();
+    if (step === undefined) return;
+    try {
+      step();
+    } catch (error) {
+      // Only ahead of time: the same work is done when a post needs it.
+      console.log(`HtmlRenderer ==> preparing: ${String(error)}`);
+    }
+    whenQuiet(next);
+  };
+  whenQuiet(next);
+}
+
+function whenQuiet(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 100);
+}
+
+if (typeof window !== 'undefined') prepareReading();
+
 export function HtmlRenderer(props: HtmlRendererProps) {
   const { html, elementStyles, siteBaseUrl, allowIframes, headingLevel, log, label } = props;
   const hostRef = useRef<HTMLDivElement>(null);
@@ -41,6 +86,7 @@ export function HtmlRenderer(props: HtmlRendererProps) {
     logRef.current = log;
   });
 
+  // (Light: the DOMPurify behind it is built once per page.)
   const sanitizer = useMemo(
     () => createSanitizer({ siteBaseUrl, appOrigin: window.location.origin, allowIframes }),
     [siteBaseUrl, allowIframes],

@@ -17,9 +17,13 @@ import { HtmlRenderer, POST_ELEMENT_STYLES } from './HtmlRenderer.ui.tsx';
 import type { PostDetails } from './PostDetails.ts';
 
 export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
-  useScreen(controller);
+  const state = useScreen(controller);
   const { config } = controller.ctx;
   const feed = controller.tabs.feed;
+  // The column (banners, picture, chips, the body) is drawn with the post's reply, or in the
+  // first quiet moment if that comes first, never in the tap's own task: so a tap on a post
+  // paints its screen at once and the slide starts, and a reply that is in is not held up.
+  const columnShown = useOnceQuiet() || state.postDetailsArray !== null;
   return (
     <ScreenFrame
       screen={controller}
@@ -33,9 +37,31 @@ export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
       }
       footer={<TabBar host={controller} />}
     >
-      {feed !== null ? <FeedView feed={feed} /> : <PostColumn controller={controller} />}
+      {feed !== null ? (
+        <FeedView feed={feed} />
+      ) : columnShown ? (
+        <PostColumn controller={controller} />
+      ) : null}
     </ScreenFrame>
   );
+}
+
+/**
+ * False until the page has a quiet moment after the calling component is first drawn (or a
+ * while has passed): what it gates waits behind whatever the page has waiting, such as a reply.
+ */
+function useOnceQuiet(): boolean {
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet) return undefined;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setQuiet(true), 50);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => setQuiet(true), { timeout: 300 });
+    return () => cancelIdleCallback(idle);
+  }, [quiet]);
+  return quiet;
 }
 
 /** A picture that falls back to the logo when its address is empty or fails to load. */

@@ -2,19 +2,19 @@
 // the body is laid out as one whole render of it would lay it out.
 //
 // A block holds a run of the body's top-level nodes and is laid out on its own (layout
-// containment). The first holds what the first slice drew and is drawn at once; the others skip
-// their layout while off screen (content-visibility) at an estimated height, and the browser
-// draws them when they come near. Once the whole body is in, each block is measured in a quiet
-// moment (its boxes laid out for the reading, then let go when it is off screen) and from then
-// on stands at that measured height, so the column's height and a jump by the scrollbar are
-// those of one whole render.
+// containment). The block being filled is laid out as it fills, a slice at a time, so no task
+// lays out more than one slice added; once closed and laid out, a block is measured (right
+// after the layout, where reading its boxes costs nothing) and from then on skips its layout
+// and paint while off screen (content-visibility) at that measured height. So the column's
+// height is only ever that of what is in, as one whole render lays it out, and it never swings;
+// a jump by the scrollbar lands where it was aimed.
 //
 // Being laid out on its own, a block keeps the margins at its edges inside it where a whole
 // render would let them collapse with the next block's, so an edge falls only between two plain
 // in-flow boxes whose margins there are none of them negative; the block after it is pulled up
 // by the smaller of the two, and the gap is the larger one, as collapsing gives it. When a block
-// is measured its edges are checked against what they were drawn for (a float reaching past the
-// block's end would make it longer); where one does not hold, the two blocks are joined again.
+// is measured its edge with the next is checked against what it was drawn for (a float reaching
+// past the block's end would make it longer); where it does not hold, the two are joined again.
 
 // The containment a block has from the start is all that skipping adds but the size, so skipping
 // changes nothing drawn (and a change of containment would rebuild the block's boxes). What is
@@ -33,8 +33,8 @@ interface Block {
   /** For a block after an edge: the collapsing margins above and below the edge. */
   edge: { above: number; below: number } | null;
   state: State;
-  /** Its estimated height until it is measured. */
-  estimate: number;
+  /** Its edge with the next block held when it was first measured. */
+  checked: boolean;
 }
 
 /** Boxes that sit in the flow as blocks; margins run through the first four into their children. */
@@ -59,18 +59,70 @@ const REPLACED = new Set([
   'button',
 ]);
 
-/** The body's type, for the estimates: line height and the width of an average character, px. */
-const LINE = 23;
-const CHARACTER = 8;
-const PARAGRAPH_GAP = 16;
+/**
+ * Elements that are blocks unless the post styles them otherwise: only before one of these may a
+ * block begin, so a run of text or inline boxes is never mounted in a new block to go back.
+ */
+const BLOCK_TAGS = new Set([
+  'p',
+  'div',
+  'ul',
+  'ol',
+  'dl',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'figure',
+  'blockquote',
+  'table',
+  'pre',
+  'hr',
+  'iframe',
+  'section',
+  'article',
+  'aside',
+  'header',
+  'footer',
+  'nav',
+  'address',
+  'figcaption',
+  'details',
+]);
 
 export class BodyBlocks {
   private readonly blocks: Block[] = [];
-  /** The first slice is over: the first block ends at the next edge. */
-  private firstDrawn = false;
   private finished = false;
   private stopped = false;
+  private measuredOnce = false;
+  /** A measuring of the closed blocks is asked for, once the next frame is drawn. */
   private measuring = false;
+  private readonly afterFrame = new MessageChannel();
+
+  /**
+   * A picture that comes in (or fails) changes its block's height; a block skipping off screen
+   * would go on standing at the height it was measured at, so it is measured again.
+   */
+  private readonly pictureIn = (event: Event) => {
+    const picture = event.target;
+    if (!(picture instanceof Element) || picture.localName !== 'img') return;
+    const element = picture.closest('.part');
+    const block = this.blocks.find((each) => each.element === element);
+    if (block?.state === 'measured') this.measureAgain(block);
+  };
+
+  /** The column's width, once known: when it changes (a tablet turned), all text wraps anew. */
+  private width: number | null = null;
+  private readonly resized = new ResizeObserver((entries) => {
+    const width = entries.at(-1)?.contentRect.width;
+    if (width === undefined || width === this.width) return;
+    const before = this.width;
+    this.width = width;
+    if (before === null) return;
+    for (const block of this.blocks) if (block.state === 'measured') this.measureAgain(block);
+  });
 
   constructor(
     private readonly content: HTMLElement,
@@ -78,223 +130,150 @@ export class BodyBlocks {
     private readonly size: number,
     /** Once every block stands at its measured height. */
     private readonly onMeasured?: () => void,
-  ) {}
+  ) {
+    content.addEventListener('load', this.pictureIn, true);
+    content.addEventListener('error', this.pictureIn, true);
+    this.resized.observe(content);
+    this.afterFrame.port1.onmessage = () => {
+      this.measuring = false;
+      if (!this.stopped) this.measure();
+    };
+  }
 
   /** Mounts sanitised nodes after those mounted before. */
   append(nodes: DocumentFragment): void {
-    const estimate = estimateOf(nodes, this.width());
-    const last = this.blocks.at(-1) ?? this.open(null);
-    // The first block is what the first slice draws, whatever its size.
-    const opening = last === this.blocks[0];
-    const threshold = opening ? (this.firstDrawn ? 0 : Infinity) : this.size;
-    if (last.nodes < threshold || nodes.firstChild === null) {
-      this.mount(last, nodes, estimate);
-      this.lastBelow = null;
+    const last = this.blocks.at(-1) ?? this.open();
+    // However the body is sliced, a block ends only once it holds its share: a body of fewer
+    // top-level nodes is one block.
+    const first = last.nodes >= this.size ? firstDrawn(nodes) : null;
+    if (!(first instanceof Element) || !BLOCK_TAGS.has(first.localName)) {
+      this.mount(last, nodes);
       return;
     }
-    // An edge may fall before these nodes. Their styles are read in the probe, which does not
-    // skip (a skipping block's styles would be worked out whole for each read).
-    const probe = this.probe();
-    probe.append(nodes);
-    const first = firstDrawn(probe);
-    const end = lastDrawn(probe);
-    const below = first instanceof Element ? edgeMargin(first, 'top') : null;
-    const above = this.lastBelow ?? this.openEnd(last);
-    this.lastBelow = end instanceof Element ? edgeMargin(end, 'bottom') : null;
-    if (above === null || below === null || first === null) {
-      this.mount(last, probe, estimate);
+    // Styles are read where the nodes stand: only what is new is styled for it, in a block
+    // that does not skip.
+    const end = lastDrawn(last.element);
+    const above = end instanceof Element ? edgeMargin(end, 'bottom') : null;
+    if (above === null) {
+      this.mount(last, nodes);
       return;
     }
-    while (probe.firstChild !== first) last.element.append(probe.firstChild!);
-    last.state = 'closed';
-    this.place(last);
-    this.mount(this.open({ above, below }), probe, estimate);
+    const next = this.open();
+    this.mount(next, nodes);
+    const below = edgeMargin(first, 'top');
+    if (below === null) {
+      // Not a plain edge after all (the post styles it so): they go on in the block before.
+      this.mount(last, next.element);
+      next.element.remove();
+      this.blocks.pop();
+      return;
+    }
+    next.edge = { above, below };
+    next.element.style.marginTop = `${-Math.min(above, below)}px`;
+    this.close(last);
   }
 
-  /** The margin at the end of a block that does not skip (the first), read where it stands. */
-  private openEnd(block: Block): number | null {
-    if (block.element.classList.contains('skips')) return null;
-    const end = lastDrawn(block.element);
-    return end instanceof Element ? edgeMargin(end, 'bottom') : null;
-  }
-
-  private mount(block: Block, from: ParentNode, estimate: number): void {
+  private mount(block: Block, from: ParentNode): void {
     block.nodes += from.childNodes.length;
-    block.element.append(...from.childNodes);
-    this.grow(block, estimate);
+    if (from instanceof DocumentFragment) block.element.append(from);
+    else block.element.append(...from.childNodes);
   }
 
-  /** The bottom margin of the last box mounted, when it was read in the probe. */
-  private lastBelow: number | null = null;
-
-  private probeBox: HTMLElement | null = null;
-
-  /** A box beside the blocks, of their width and styles, out of the flow and never drawn. */
-  private probe(): HTMLElement {
-    if (this.probeBox === null) {
-      const box = this.content.ownerDocument.createElement('div');
-      box.setAttribute('aria-hidden', 'true');
-      box.style.cssText =
-        'position: absolute; left: 0; right: 0; top: 0; height: 0; overflow: hidden; visibility: hidden;';
-      this.content.append(box);
-      this.probeBox = box;
-    }
-    return this.probeBox;
-  }
-
-  /** The first slice has been drawn: the first block ends at the next edge. */
-  firstSliceDone(): void {
-    this.firstDrawn = true;
-  }
-
-  /** The whole body is in: the blocks are measured, one at a time, when the page is quiet. */
-  finish(): void {
+  /** The whole body has been handed over: `done` runs, and the last block is measured once laid out. */
+  finish(done: () => void): void {
     this.finished = true;
-    this.dropProbe();
     const last = this.blocks.at(-1);
-    if (last?.state === 'filling') {
-      last.state = 'closed';
-      this.place(last);
-    }
-    this.measureLater();
+    if (last?.state === 'filling') this.close(last);
+    done();
   }
 
   stop(): void {
     this.stopped = true;
+    this.afterFrame.port1.close();
+    this.resized.disconnect();
+    this.content.removeEventListener('load', this.pictureIn, true);
+    this.content.removeEventListener('error', this.pictureIn, true);
   }
 
-  /** The probe goes once the whole body is in. */
-  private dropProbe(): void {
-    this.probeBox?.remove();
-    this.probeBox = null;
-  }
-
-  private width(): number {
-    // The column's width, read once per body: the first read lays out what is on screen anyway.
-    this.columnWidth ??= this.content.getBoundingClientRect().width || 360;
-    return this.columnWidth;
-  }
-
-  private columnWidth: number | undefined;
-
-  private open(edge: Block['edge']): Block {
+  private open(): Block {
     const element = this.content.ownerDocument.createElement('div');
-    // All but the first skip while off screen from the start.
-    element.className = this.blocks.length === 0 ? 'part' : 'part skips';
-    if (edge !== null) element.style.marginTop = `${-Math.min(edge.above, edge.below)}px`;
-    const block: Block = { element, nodes: 0, edge, state: 'filling', estimate: 0 };
+    element.className = 'part';
+    const block: Block = { element, nodes: 0, edge: null, state: 'filling', checked: false };
     this.blocks.push(block);
-    // (Before the probe, which stays last.)
-    this.content.insertBefore(element, this.probeBox);
+    this.content.append(element);
     return block;
   }
 
-  private grow(block: Block, by: number): void {
-    block.estimate = Math.max(0, block.estimate + by);
-    // Written once the block is closed (a style change on each mount would cost a recalculation).
-    if (block.state === 'closed') this.place(block);
-  }
-
-  /** A block not yet measured stands at its estimated height while it skips. */
-  private place(block: Block): void {
-    if (block.element.classList.contains('skips')) {
-      block.element.style.setProperty('contain-intrinsic-height', `auto ${block.estimate}px`);
-    }
-  }
-
-  private measureLater(): void {
-    if (this.measuring || this.stopped) return;
-    const next = this.blocks.find((block) => block.state === 'closed');
-    if (next === undefined) {
-      if (this.finished && this.blocks.every((block) => block.state === 'measured')) {
-        this.onMeasured?.();
-      }
-      return;
-    }
-    this.measuring = true;
-    const run = () => {
-      this.measuring = false;
-      if (this.stopped) return;
-      this.measure(next);
-      this.measureLater();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-    else setTimeout(run, 50);
+  private close(block: Block): void {
+    block.state = 'closed';
+    this.measureSoon();
   }
 
   /**
-   * Lays one block out as it stands (not skipping, so at its own height) to read its boxes:
-   * checks the edge after it, then keeps its height, or joins the next block to it.
+   * The closed blocks are measured once the next frame is drawn, when their boxes are laid out
+   * and reading them costs nothing. (A page that is not drawn gets no frame: at once, then.)
    */
-  private measure(block: Block): void {
-    const at = this.blocks.indexOf(block);
-    if (at < 0 || block.state !== 'closed') return;
-    const { element } = block;
-    const next = this.blocks[at + 1];
-    // (Containment stays as it is, so this rebuilds nothing; no frame is drawn in between.)
-    element.classList.remove('skips');
-    if (next !== undefined && !edgeHolds(block, next)) {
-      // Laid out apart, these two would not stand as one render puts them.
-      element.append(...next.element.childNodes);
-      block.nodes += next.nodes;
-      next.element.remove();
-      this.blocks.splice(at + 1, 1);
-      if (at > 0) element.classList.add('skips');
-      this.grow(block, next.estimate);
-      return;
-    }
-    const box = element.getBoundingClientRect();
-    element.style.setProperty('contain-intrinsic-height', `auto ${box.height}px`);
-    element.classList.add('skips');
-    block.state = 'measured';
-    // Far off screen, and holding neither the focus nor a selection, its boxes go until it
-    // comes near again: a long body keeps few boxes (pictures waiting to load cost each frame).
-    const screen = element.ownerDocument.defaultView?.innerHeight ?? 0;
-    const far = box.bottom < -screen || box.top > 2 * screen;
-    const root = element.getRootNode() as Document | ShadowRoot;
-    const held =
-      (root.activeElement !== null && element.contains(root.activeElement)) ||
-      (element.ownerDocument.getSelection()?.containsNode(element, true) ?? false);
-    if (far && !held) element.parentNode?.insertBefore(element, element.nextSibling);
+  private measureSoon(): void {
+    if (this.measuring || this.stopped) return;
+    this.measuring = true;
+    const post = () => this.afterFrame.port2.postMessage(null);
+    if (this.content.ownerDocument.visibilityState === 'hidden') post();
+    else requestAnimationFrame(post);
   }
-}
 
-/** A rough height for nodes about to be mounted, from their text and pictures. */
-function estimateOf(nodes: DocumentFragment, width: number): number {
-  let height = 0;
-  for (const node of nodes.childNodes) {
-    const text = node.textContent ?? '';
-    if (node instanceof Element) {
-      for (const picture of node.querySelectorAll('img, iframe, video')) {
-        const w = Number(picture.getAttribute('width')) || width;
-        const h = Number(picture.getAttribute('height')) || (w * 2) / 3;
-        height += Math.min(width, w) * (h / w);
+  /** Laid out where it stands again (no longer skipping), and measured after that layout. */
+  private measureAgain(block: Block): void {
+    block.element.classList.remove('skips');
+    this.close(block);
+  }
+
+  /** Each block closed since: checked against the one after it, then measured, or joined to it. */
+  private measure(): void {
+    if (this.stopped) return;
+    // All boxes are read before anything changes, so no read waits for a layout.
+    const seen = this.blocks.map((block, i) => {
+      if (block.state !== 'closed') return null;
+      const next = this.blocks[i + 1];
+      if (!block.checked && next !== undefined && !edgeHolds(block, next)) return 'join' as const;
+      return block.element.getBoundingClientRect().height;
+    });
+    for (let i = 0, at = 0; i < seen.length; i += 1, at += 1) {
+      const block = this.blocks[at]!;
+      const height = seen[i];
+      if (height === 'join') {
+        // Laid out apart, these two would not stand as one render puts them.
+        const next = this.blocks[at + 1]!;
+        this.mount(block, next.element);
+        next.element.remove();
+        this.blocks.splice(at + 1, 1);
+        if (next.state === 'filling') block.state = 'filling';
+        // The one joined is looked at again after the next layout.
+        i += 1;
+      } else if (typeof height === 'number') {
+        block.element.style.setProperty('contain-intrinsic-height', `auto ${height}px`);
+        block.element.classList.add('skips');
+        block.state = 'measured';
+        block.checked = true;
       }
-      height += PARAGRAPH_GAP;
     }
-    if (/\S/.test(text)) height += Math.ceil((text.length * CHARACTER) / width) * LINE;
+    // Blocks joined here are measured after the frame that lays them out together.
+    if (this.blocks.some((block) => block.state === 'closed')) this.measureSoon();
+    if (this.finished && this.blocks.every((block) => block.state === 'measured')) {
+      if (!this.measuredOnce) this.onMeasured?.();
+      this.measuredOnce = true;
+    }
   }
-  return height;
 }
 
-/** Whether the edge before `next` lays out as it was drawn for. */
+/** Whether the edge before `next` lays out as it was drawn for (neither of them skips yet). */
 function edgeHolds(block: Block, next: Block): boolean {
   const edge = next.edge;
   const last = lastDrawn(block.element);
   const first = firstDrawn(next.element);
   if (edge === null || !(last instanceof Element) || !(first instanceof Element)) return false;
-  const end = rectOf(block.element).bottom - rectOf(last).bottom;
-  const start = rectOf(first).top - rectOf(next.element).top;
+  const end = block.element.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+  const start = first.getBoundingClientRect().top - next.element.getBoundingClientRect().top;
   return Math.abs(end - edge.above) <= 0.5 && Math.abs(start - edge.below) <= 0.5;
-}
-
-/**
- * A box's place. Read twice: in a skipping block the first read lays the box out but can give
- * the place it had before.
- */
-function rectOf(element: Element): DOMRect {
-  element.getBoundingClientRect();
-  return element.getBoundingClientRect();
 }
 
 /** The first child that draws something: not a comment, blank text or a box not shown. */

@@ -102,6 +102,15 @@ beforeAll(async () => {
           'window.__modules = { sanitize, render, styles };</script>',
       });
     }
+    if (path === '/late-picture.svg') {
+      // A picture that comes in well after the body around it is drawn and measured.
+      return new Promise<void>((resolve) => setTimeout(resolve, 800)).then(() =>
+        route.fulfill({
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420"></svg>',
+        }),
+      );
+    }
     if (path === '/dompurify.js') {
       return route.fulfill({
         contentType: 'text/javascript',
@@ -167,7 +176,7 @@ function draw(html: string, chunks: number[], headingLevel?: number): Promise<Dr
             sanitizer,
             headingLevel,
             log: (line) => logs.push(line),
-            slicing: { chunk, firstBudget: 0, budget: 0 },
+            slicing: { chunk, firstChunk: chunk, firstBudget: 0, budget: 0, perFrame: false },
             onDone: resolve,
           });
         });
@@ -239,7 +248,8 @@ describe('a cancelled body', () => {
         },
       });
       const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-      for (let i = 0; i < 5; i += 1) await tick();
+      // Cancelled once some of it is in (the rest waits for the first slice to be drawn).
+      for (let i = 0; i < 500 && out.querySelectorAll('p').length === 0; i += 1) await tick();
       cancel();
       const atCancel = out.querySelectorAll('p').length;
       for (let i = 0; i < 50; i += 1) await tick();
@@ -314,6 +324,10 @@ const LAYOUTS: [string, string][] = [
     'Loose text <a href="/x">with a link</a> and <strong>bold</strong><br>after a break<p>A block.</p>more loose text <em>on</em> its line<img width="40" height="40" alt=""> and the end',
   ],
   [
+    'pictures, captions, a gallery, an embed, a list and a table as a post sends them',
+    '<figcaption><img width="300" height="200" alt=""> A caption</figcaption>\n<figure class="wp-block-gallery columns-2"><figure><img width="80" height="60" alt=""></figure><figure><img width="80" height="60" alt=""></figure><figcaption>Gallery</figcaption></figure>\n<iframe src="https://live.invalid/e" width="300" height="120"></iframe>\n<ul style="margin:24px 0"><li style="color: black;">One</li></ul><table><tr><td>Cell</td></tr></table><h4>After</h4>',
+  ],
+  [
     'positioned and shifted boxes',
     '<p style="position:relative;top:12px">Shifted.</p><p>Next.</p><div style="display:flex;gap:4px"><p>Flex a</p><p>Flex b</p></div><div style="display:inline-block;margin:8px">Inline block</div><p>Last.</p>',
   ],
@@ -332,9 +346,15 @@ interface Boxes {
  * block (the one whole render). Below a tall spacer, so the blocks are off screen and skip their
  * layout at their measured heights.
  */
-function layout(html: string, chunk: number, blockNodes: number, budget = 0): Promise<Boxes> {
+function layout(
+  html: string,
+  chunk: number,
+  blockNodes: number,
+  budget = 0,
+  perFrame = true,
+): Promise<Boxes> {
   return page.evaluate(
-    async ({ html, chunk, blockNodes, budget, site }) => {
+    async ({ html, chunk, blockNodes, budget, perFrame, site }) => {
       const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
       const sanitizer = sanitize.createSanitizer({
         siteBaseUrl: site,
@@ -363,7 +383,7 @@ function layout(html: string, chunk: number, blockNodes: number, budget = 0): Pr
           sanitizer,
           headingLevel: undefined,
           log: () => undefined,
-          slicing: { chunk, blockNodes, firstBudget: budget, budget },
+          slicing: { chunk, firstChunk: chunk, blockNodes, firstBudget: budget, budget, perFrame },
           // Every block measured, each in a quiet moment after the whole body is in.
           onMeasured: resolve,
         });
@@ -408,28 +428,193 @@ function layout(html: string, chunk: number, blockNodes: number, budget = 0): Pr
         skipping: drawn.content.querySelectorAll(':scope > .skips').length,
       };
     },
-    { html, chunk, blockNodes, budget, site: SITE },
+    { html, chunk, blockNodes, budget, perFrame, site: SITE },
   );
 }
 
 describe('a body drawn in blocks', () => {
   it.each(LAYOUTS)('%s: every box where one whole render puts it', async (_name, content) => {
     const html = framed(`${content}\n`.repeat(4));
-    for (const [chunk, blockNodes] of [
-      [5, 1],
-      [64, 2],
-      [8192, 3],
+    // Small stretches one after another, and the app's own a frame apart.
+    for (const [chunk, blockNodes, perFrame] of [
+      [5, 1, false],
+      [64, 2, false],
+      [8192, 3, true],
     ] as const) {
-      const { drawn, whole, blocks, skipping } = await layout(html, chunk, blockNodes);
+      const { drawn, whole, blocks, skipping } = await layout(html, chunk, blockNodes, 0, perFrame);
       expect(drawn, `stretches of ${chunk}, blocks of ${blockNodes}`).toEqual(whole);
       // Every block, measured, skips while off screen at its own height.
       expect(skipping).toBe(blocks);
     }
   });
 
-  it('plain paragraphs fall into many blocks; a body drawn in one slice is one', async () => {
+  it('a long body falls into blocks; one shorter than a block is one block, however sliced', async () => {
+    // 60 paragraphs and the line breaks between them: 120 top-level nodes.
     const paragraphs = framed('<p>A paragraph of the body.</p>\n'.repeat(60));
-    expect((await layout(paragraphs, 64, 10)).blocks).toBeGreaterThan(5);
-    expect((await layout(paragraphs, 8192, 10, 1000)).blocks).toBe(1);
+    expect((await layout(paragraphs, 64, 10, 0, false)).blocks).toBeGreaterThan(5);
+    for (const [chunk, budget] of [
+      [1000, 1000],
+      [64, 0],
+    ]) {
+      expect((await layout(paragraphs, chunk!, 150, budget, false)).blocks).toBe(1);
+    }
+  });
+
+  it('a picture that comes in after its block was measured and left the screen moves what follows as one whole render does', async () => {
+    const result = await page.evaluate(
+      async ({ origin, site }) => {
+        const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+        const sanitizer = sanitize.createSanitizer({
+          siteBaseUrl: site,
+          appOrigin: location.origin,
+          allowIframes: true,
+        });
+        document.body.replaceChildren();
+        const root = () => {
+          const host = document.createElement('div');
+          host.style.cssText = 'contain: layout paint; overflow: hidden; width: 360px';
+          document.body.append(host);
+          const shadow = host.attachShadow({ mode: 'open' });
+          const style = document.createElement('style');
+          style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
+          const content = document.createElement('div');
+          content.className = 'content';
+          shadow.append(style, content);
+          return content;
+        };
+        // The picture, with no size of its own until it loads, at the top of the first block.
+        const body =
+          `<p>Above the picture.</p><p><img src="${origin}/late-picture.svg" alt=""></p>` +
+          '<p>A paragraph of the body, long enough to wrap in the column.</p>\n'.repeat(400) +
+          '<p id="end">The end.</p>';
+        const html = `<html><body><div id="main"><div class="entry-content">${body}</div></div></body></html>`;
+        const drawn = root();
+        await new Promise<void>((resolve) => {
+          render.renderBody(drawn, html, {
+            sanitizer,
+            headingLevel: undefined,
+            log: () => undefined,
+            slicing: { blockNodes: 40 },
+            onMeasured: resolve,
+          });
+        });
+        // Its block far off screen, skipping, when the picture comes in.
+        scrollTo(0, 9000);
+        const picture = drawn.querySelector('img')!;
+        const early = picture.complete;
+        await picture.decode();
+        for (let i = 0; i < 4; i += 1) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
+        const whole = root();
+        const one = document.createElement('div');
+        one.className = 'part';
+        for (const part of drawn.children) {
+          for (const node of part.childNodes) one.append(node.cloneNode(true));
+        }
+        whole.append(one);
+        await whole.querySelector('img')!.decode();
+        const endOf = (content: Element) =>
+          content.querySelector('#end')!.getBoundingClientRect().top -
+          content.getBoundingClientRect().top;
+        // Read twice: the first lays out what skips.
+        endOf(drawn);
+        return {
+          early,
+          picture: picture.getBoundingClientRect().height,
+          drawn: endOf(drawn),
+          whole: endOf(whole),
+          blocks: drawn.children.length,
+        };
+      },
+      { origin: ORIGIN, site: SITE },
+    );
+    expect(result.early).toBe(false);
+    expect(result.blocks).toBeGreaterThan(5);
+    expect(result.picture).toBeGreaterThan(300);
+    expect(Math.abs(result.drawn - result.whole)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('a column that narrows (a tablet turned) has its blocks measured again at its new width', async () => {
+    const result = await page.evaluate(
+      async ({ site }) => {
+        const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+        const sanitizer = sanitize.createSanitizer({
+          siteBaseUrl: site,
+          appOrigin: location.origin,
+          allowIframes: true,
+        });
+        document.body.replaceChildren();
+        const root = (width: number) => {
+          const host = document.createElement('div');
+          host.style.cssText = `contain: layout paint; overflow: hidden; width: ${width}px`;
+          document.body.append(host);
+          const shadow = host.attachShadow({ mode: 'open' });
+          const style = document.createElement('style');
+          style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
+          const content = document.createElement('div');
+          content.className = 'content';
+          shadow.append(style, content);
+          return { host, content };
+        };
+        const body =
+          '<p>A paragraph of the body, long enough to wrap in the column, and again.</p>\n'.repeat(
+            400,
+          ) + '<p id="end">The end.</p>';
+        const html = `<html><body><div id="main"><div class="entry-content">${body}</div></div></body></html>`;
+        const drawn = root(360);
+        await new Promise<void>((resolve) => {
+          render.renderBody(drawn.content, html, {
+            sanitizer,
+            headingLevel: undefined,
+            log: () => undefined,
+            slicing: { blockNodes: 40 },
+            onMeasured: resolve,
+          });
+        });
+        drawn.host.style.width = '250px';
+        for (let i = 0; i < 4; i += 1) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
+        const whole = root(250);
+        const one = document.createElement('div');
+        one.className = 'part';
+        for (const part of drawn.content.children) {
+          for (const node of part.childNodes) one.append(node.cloneNode(true));
+        }
+        whole.content.append(one);
+        const endOf = (content: Element) =>
+          content.querySelector('#end')!.getBoundingClientRect().top -
+          content.getBoundingClientRect().top;
+        endOf(drawn.content);
+        return {
+          drawn: endOf(drawn.content),
+          whole: endOf(whole.content),
+          blocks: drawn.content.children.length,
+        };
+      },
+      { site: SITE },
+    );
+    expect(result.blocks).toBeGreaterThan(5);
+    expect(Math.abs(result.drawn - result.whole)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('a body whose floats reach past its blocks is measured to its end however it is cut', async () => {
+    // Edges that floats break join blocks again, more than once in a frame; each cut here once
+    // left a joined block unmeasured, so the body never came to stand at its measured heights.
+    const content = LAYOUTS.find(([name]) => name.startsWith('floats'))![1];
+    const html = framed(`${content}\n`.repeat(4));
+    for (const [chunk, blockNodes] of [
+      [3, 1],
+      [5, 1],
+      [3, 2],
+      [5, 4],
+      [17, 4],
+      [64, 4],
+      [250, 1],
+    ]) {
+      const { drawn, whole } = await layout(html, chunk!, blockNodes!, 0, false);
+      expect(drawn, `stretches of ${chunk}, blocks of ${blockNodes}`).toEqual(whole);
+    }
   });
 });

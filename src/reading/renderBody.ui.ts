@@ -11,21 +11,36 @@ import { contentUnits, type Sanitizer } from './sanitize.ui.ts';
 export interface Slicing {
   /** Characters handed to the parser per step. */
   chunk: number;
-  /** Content nodes sanitised per DOMPurify call. */
+  /** Characters of the first step: the first task parses little more than the top of the post. */
+  firstChunk: number;
+  /** Content nodes sanitised per DOMPurify call to begin with; then sized to the time one takes. */
   batch: number;
-  /** Work of the first task (in the reply's own task, so the top of the post paints with it), ms. */
+  /** Content nodes of the first call: about a screen's worth, so the first frame is a light one. */
+  firstBatch: number;
+  /**
+   * Work of the first task (in the reply's own task, so the top of the post paints with it) past
+   * its first call, ms.
+   */
   firstBudget: number;
   /** Work of each later task, ms. */
   budget: number;
+  /**
+   * Whether each later task waits for a frame to be drawn (one a frame), or follows the one
+   * before at once.
+   */
+  perFrame: boolean;
   /** Top-level nodes of the body a block holds before the next may begin (bodyBlocks.ui.ts). */
   blockNodes: number;
 }
 
 export const SLICING: Slicing = {
   chunk: 8192,
+  firstChunk: 2048,
   batch: 16,
-  firstBudget: 8,
-  budget: 8,
+  firstBatch: 4,
+  firstBudget: 0,
+  budget: 10,
+  perFrame: true,
   blockNodes: 150,
 };
 
@@ -53,19 +68,24 @@ export function renderBody(
 ): () => void {
   const slicing = { ...SLICING, ...options.slicing };
   const { sanitizer, log } = options;
-  const parse = new StreamedParse(html, slicing.chunk, log);
+  const parse = new StreamedParse(html, slicing.firstChunk, slicing.chunk, log);
   const headings =
     options.headingLevel === undefined ? null : new HeadingLevels(options.headingLevel);
   let pending: ChildNode[] = [];
   let next = 0;
   let cancelled = false;
-  const channel = new MessageChannel();
+  const tasks = laterTasks();
 
   const blocks = new BodyBlocks(content, slicing.blockNodes, options.onMeasured);
 
-  const sanitiseBatch = () => {
+  // Sized to what a call costs here: a few large calls on a fast phone, more small ones on a slow
+  // one, so that no task runs long past its budget.
+  let batch = slicing.batch;
+
+  const sanitiseBatch = (size: number): number => {
     const box = parse.doc.createElement('div');
-    const end = Math.min(pending.length, next + slicing.batch);
+    const end = Math.min(pending.length, next + size);
+    const count = end - next;
     for (; next < end; next += 1) {
       const unit = pending[next];
       if (unit) box.append(unit);
@@ -88,33 +108,75 @@ export function renderBody(
       // That stretch of the body is left out rather than shown unchecked.
       log(`HtmlRenderer ==> ${String(error)}`);
     }
+    return count;
   };
 
-  const slice = (budget: number) => {
+  const slice = (budget: number, first: boolean) => {
     const start = performance.now();
+    // The first slice goes on until something is mounted, so its frame shows the top of the post.
+    let mounted = !first;
     for (;;) {
-      if (next < pending.length) sanitiseBatch();
-      else if (!parse.finished) pending = parse.step();
+      if (next < pending.length) {
+        const began = performance.now();
+        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch);
+        if (mounted) batch = nextBatch(batch, count, performance.now() - began, slicing.budget);
+        mounted = true;
+      } else if (!parse.finished) pending = parse.step();
       else break;
-      if (performance.now() - start >= budget) break;
+      if (mounted && performance.now() - start >= budget) break;
     }
-    if (next < pending.length || !parse.finished) channel.port2.postMessage(null);
-    else {
-      channel.port1.close();
-      blocks.finish();
-      options.onDone?.();
+    if (next >= pending.length && parse.finished) {
+      blocks.finish(() => options.onDone?.());
+      return;
     }
+    // One slice a frame, run once the frame is drawn: each frame then lays out no more than a
+    // slice added, and whatever else the page has waiting runs between slices. (The first frame
+    // is the one that draws the first slice: the top of the post.) A page that is not drawn (a
+    // hidden tab) gets no frames; its body goes on all the same.
+    if (!slicing.perFrame || content.ownerDocument.visibilityState === 'hidden') tasks.post(rest);
+    else requestAnimationFrame(() => tasks.post(rest));
+  };
+  const rest = () => {
+    if (!cancelled) slice(slicing.budget, false);
   };
 
-  channel.port1.onmessage = () => {
-    if (!cancelled) slice(slicing.budget);
-  };
-  slice(slicing.firstBudget);
-  blocks.firstSliceDone();
+  slice(slicing.firstBudget, true);
   return () => {
     cancelled = true;
-    channel.port1.close();
+    tasks.cancel();
     blocks.stop();
+  };
+}
+
+/** A batch that takes about half a slice's budget, from what the last one took. */
+export function nextBatch(size: number, count: number, ms: number, budget: number): number {
+  if (count <= 0) return size;
+  const fits = ms <= 0 ? MAX_BATCH : (budget / 2) * (count / ms);
+  // Halfway there each time, so one slow call (a collection) does not swing it far.
+  return Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, (size + fits) / 2)));
+}
+
+const MIN_BATCH = 2;
+const MAX_BATCH = 64;
+
+/** Tasks posted one after another, each after what the page already has waiting. */
+function laterTasks(): { post(run: () => void): void; cancel(): void } {
+  const channel = new MessageChannel();
+  let queued: (() => void) | null = null;
+  channel.port1.onmessage = () => {
+    const run = queued;
+    queued = null;
+    run?.();
+  };
+  return {
+    post(run) {
+      queued = run;
+      channel.port2.postMessage(null);
+    },
+    cancel: () => {
+      queued = null;
+      channel.port1.close();
+    },
   };
 }
 
@@ -133,6 +195,7 @@ class StreamedParse {
 
   constructor(
     private readonly html: string,
+    private readonly firstChunk: number,
     private readonly chunk: number,
     log: (line: string) => void,
   ) {
@@ -153,7 +216,7 @@ class StreamedParse {
       this.finished = true;
       return contentUnits(new DOMParser().parseFromString(html, 'text/html'));
     }
-    let end = Math.min(html.length, this.at + this.chunk);
+    let end = Math.min(html.length, this.at + (this.at === 0 ? this.firstChunk : this.chunk));
     // Never between the halves of a character or of a CR LF pair.
     while (end < html.length && isSplitPair(html.charCodeAt(end - 1), html.charCodeAt(end))) {
       end += 1;

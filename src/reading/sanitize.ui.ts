@@ -2,7 +2,7 @@
 // copied clean by DOMPurify, node by node, and the clean nodes themselves are mounted: nothing is
 // serialised and parsed again, where markup could change its meaning.
 
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purify } from 'dompurify';
 
 export interface SanitizeOptions {
   /** Relative addresses in the body are read against the site, not against the app. */
@@ -169,14 +169,38 @@ export interface Sanitizer {
   sanitizeChildren(box: Element): DocumentFragment;
 }
 
-export function createSanitizer(options: SanitizeOptions): Sanitizer {
-  const purify: Purifier = DOMPurify(window);
-  const { siteBaseUrl, appOrigin, allowIframes } = options;
+/** A configured DOMPurify; its hooks read the options of the call under way. */
+interface Purifier {
+  purify: Purify;
+  options: SanitizeOptions | null;
+}
+
+// One per kind of body (with embedded pages or without) for the page's life: building one and
+// its first call cost a phone tens of milliseconds, so neither happens when a post is opened.
+// Nothing of a call stays in it but the options, which every call sets.
+const purifiers = new Map<boolean, Purifier>();
+
+function purifierFor(allowIframes: boolean): Purifier {
+  const known = purifiers.get(allowIframes);
+  if (known !== undefined) return known;
+  const made: Purifier = { purify: DOMPurify(window), options: null };
+  configure(made, allowIframes);
+  purifiers.set(allowIframes, made);
+  return made;
+}
+
+function configure(purifier: Purifier, allowIframes: boolean): void {
+  const { purify } = purifier;
+  const options = (): SanitizeOptions => {
+    if (purifier.options === null) throw new Error('sanitised outside a call');
+    return purifier.options;
+  };
 
   // A popover is hidden until something opens it; kept without the attribute it would show.
   const popovers = new WeakSet<Element>();
 
   purify.addHook('uponSanitizeAttribute', (node, event) => {
+    const { siteBaseUrl } = options();
     const name = event.attrName;
     if (name === 'popover') popovers.add(node);
     const tag = node.nodeName.toLowerCase();
@@ -218,7 +242,7 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
       node.remove();
       return;
     }
-    node.setAttribute('sandbox', iframeSandbox(src, appOrigin));
+    node.setAttribute('sandbox', iframeSandbox(src, options().appOrigin));
     node.setAttribute('loading', 'lazy');
     node.setAttribute('referrerpolicy', 'no-referrer');
     if ((node.getAttribute('title') ?? '') === '') node.setAttribute('title', 'Embedded content');
@@ -236,10 +260,19 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
 
   // Read once: a long body is cleaned in many small calls.
   purify.setConfig(config);
+}
 
+export function createSanitizer(options: SanitizeOptions): Sanitizer {
   return {
     sanitizeChildren(box) {
-      const clean = purify.sanitize(box) as unknown as DocumentFragment | null;
+      const purifier = purifierFor(options.allowIframes);
+      purifier.options = options;
+      let clean: DocumentFragment | null;
+      try {
+        clean = purifier.purify.sanitize(box) as unknown as DocumentFragment | null;
+      } finally {
+        purifier.options = null;
+      }
       const out = document.createDocumentFragment();
       if (clean === null) return out;
       // The copy holds the box itself (a div stays a div); its children are the content.
@@ -252,6 +285,25 @@ export function createSanitizer(options: SanitizeOptions): Sanitizer {
       return out;
     },
   };
+}
+
+/** Markup of the kinds a post holds, cleaned once so that the first real body is not the first call. */
+const SAMPLE =
+  '<p>A <a href="/tag/x/">link</a>, <strong>bold</strong> and <em>more</em>.</p>' +
+  '<figure><img src="/p.jpg" width="8" height="8" alt=""><figcaption>A caption</figcaption></figure>' +
+  '<ul><li style="color: black;">One</li></ul><h4>A heading</h4><blockquote><p>Said.</p></blockquote>' +
+  '<table><tr><td>A cell</td></tr></table><iframe src="https://embed.invalid/"></iframe>';
+
+/** Builds the sanitiser of a kind of body and runs it once, so opening a post costs neither. */
+export function prepareSanitizer(allowIframes: boolean): void {
+  const doc = document.implementation.createHTMLDocument('');
+  const box = doc.createElement('div');
+  box.innerHTML = SAMPLE;
+  createSanitizer({
+    siteBaseUrl: 'https://site.invalid',
+    appOrigin: window.location.origin,
+    allowIframes,
+  }).sanitizeChildren(box);
 }
 
 /**
