@@ -34,15 +34,18 @@ describe('the later file in a build', () => {
     ]);
     const bundle = bundleOf(first, vendor, later([first.fileName, vendor.fileName]));
     expect(placeLaterFile(bundle)).toBeNull();
-    expect(first.code).toBe('const a="./later.ui-c3.js";import(`${a}?retry=1`)');
+    expect(first.code).toBe(`${COMPILE_WHOLE}const a="./later.ui-c3.js";import(\`\${a}?retry=1\`)`);
   });
 
-  it('asks the engine to compile the whole later file as it loads', () => {
-    const first = entry(LATER_ADDRESS_MARK);
+  it('asks the engine to compile the later file and every first-screen script whole as they load', () => {
+    const first = entry(LATER_ADDRESS_MARK, [vendor.fileName]);
+    const shared = { ...vendor, code: 'export const v=2;' };
     const file = later([first.fileName]);
-    expect(placeLaterFile(bundleOf(first, file))).toBeNull();
+    const bundle = bundleOf(first, shared, file);
+    expect(placeLaterFile(bundle)).toBeNull();
     expect(file.code).toBe(`${COMPILE_WHOLE}export const a=1;`);
-    expect(first.code).toBe('./later.ui-c3.js');
+    expect(first.code).toBe(`${COMPILE_WHOLE}./later.ui-c3.js`);
+    expect(shared.code).toBe(`${COMPILE_WHOLE}export const v=2;`);
   });
 
   it.each([

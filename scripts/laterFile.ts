@@ -11,9 +11,10 @@ import { firstScreenChunks, type OutputPiece } from './firstScreenBudget.ts';
 export const LATER_ADDRESS_MARK = '__GLENMARROW_LATER_FILE__';
 
 /**
- * The first line of the later file: an engine that reads it (V8) compiles the whole file as it
- * loads, after home has drawn, instead of each function the first time it runs, which is when a
- * post is tapped. Other engines read a comment.
+ * The first line of the later file and of the first-screen scripts: an engine that reads it (V8)
+ * compiles the whole file as it loads (off the main thread while it streams in) instead of each
+ * function the first time it runs, which for the later file is when a post is tapped and for the
+ * first script when the feed's first reply is drawn. Other engines read a comment.
  */
 export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n';
 
@@ -42,6 +43,11 @@ export function placeLaterFile(bundle: Readonly<Record<string, LaterPiece>>): st
     later.code = COMPILE_WHOLE + later.code;
   }
   for (const chunk of first) {
+    // The first script runs whole before the first row is drawn: compiled as it streams in, its
+    // functions cost the page nothing when the feed's reply arrives.
+    if (chunk.code !== undefined && !chunk.code.startsWith(COMPILE_WHOLE)) {
+      chunk.code = COMPILE_WHOLE + chunk.code;
+    }
     if (chunk.code === undefined || !chunk.code.includes(LATER_ADDRESS_MARK)) continue;
     const relative = posix.relative(posix.dirname(chunk.fileName), later.fileName);
     chunk.code = chunk.code.replaceAll(LATER_ADDRESS_MARK, `./${relative}`);

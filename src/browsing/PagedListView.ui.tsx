@@ -25,7 +25,7 @@ import type {
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { isNearEnd, type PagedListState } from './pagedList.ts';
-import { PostRow, postRowHeight } from './PostRow.ui.tsx';
+import { PostRow, postRowHeight, preparePostRows } from './PostRow.ui.tsx';
 import {
   aheadCap,
   EMPTY_WINDOW,
@@ -94,6 +94,7 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
 
   // Rows have one fixed height: nothing is measured while scrolling.
   const rowHeight = postRowHeight(config);
+  useLayoutEffect(() => preparePostRows(config), [config]);
   // The list's height is arithmetic and the view's comes from the row window: the end check
   // reads no layout, so it costs nothing on a scroll event.
   const lastView = useRef<View>({ top: 0, height: 0, speed: 0 });

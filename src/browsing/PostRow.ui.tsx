@@ -103,6 +103,14 @@ function rowClasses(config: Config): string {
   return prefix;
 }
 
+/**
+ * Adds the rows' sheet for this configuration now: a list calls it before it has rows, so the
+ * first page of rows neither builds the rules nor restyles the page for a new sheet.
+ */
+export function preparePostRows(config: Config): void {
+  rowClasses(config);
+}
+
 function Thumbnail({ p, config, src }: { p: string; config: Config; src: string }) {
   // A picture that fails to load falls back to the logo, as a missing one does.
   const [failed, setFailed] = useState<string | null>(null);
