@@ -100,10 +100,18 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   const lastView = useRef<View>({ top: 0, height: 0, speed: 0 });
   // A touch or a mouse press that has not moved yet: a tap until it travels TAP_SLOP or scrolls.
   const press = useRef<{ x: number; y: number } | null>(null);
+  // The end asks for its page in a task of its own: from a scroll frame, the request, the busy
+  // layer and what it makes inert would otherwise all land in the frame that mounts the rows.
+  const endTask = useRef(0);
+  useEffect(() => () => clearTimeout(endTask.current), []);
   const checkEnd = useCallback(() => {
     const { top, height } = lastView.current;
-    if (posts.length === 0 || height <= 0) return;
-    if (isNearEnd(top, posts.length * rowHeight, height)) hostRef.current.handleEnd();
+    if (posts.length === 0 || height <= 0 || endTask.current !== 0) return;
+    if (!isNearEnd(top, posts.length * rowHeight, height)) return;
+    endTask.current = window.setTimeout(() => {
+      endTask.current = 0;
+      void hostRef.current.handleEnd();
+    }, 0);
   }, [posts.length, rowHeight]);
   const rows = useRowWindow(scrollRef, rowHeight, posts.length, (view) => {
     // The list moves under a finger or a press: that is a scroll, not a tap.
