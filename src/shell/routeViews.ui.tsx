@@ -2,7 +2,7 @@
 // come with the app; the other views are in the app's later file (src/later.ui.ts) with their
 // controllers: the post and page screens with the HTML renderer and its sanitiser, the post
 // lists, and the accounts, contact, notification settings, search and web view screens.
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { memo, useSyncExternalStore, type ComponentType } from 'react';
 import { HomeViewScreen } from '../browsing/HomeView.ui.tsx';
 import type { RouteName } from './navigation.ts';
 import { DeferredScreen } from './DeferredScreen.ts';
@@ -44,12 +44,21 @@ function DeferredRouteView({
   return <RouteView route={route} controller={screen} />;
 }
 
-/** Draws a route's controller with its view. */
-export function RouteView({ route, controller }: { route: RouteName; controller: AnyScreen }) {
+/**
+ * Draws a route's controller with its view. A view redraws from its own controller's state, so
+ * a push, a pop or the end of a slide, which redraw the stack, leave every screen's view be.
+ */
+export const RouteView = memo(function RouteView({
+  route,
+  controller,
+}: {
+  route: RouteName;
+  controller: AnyScreen;
+}) {
   if (controller instanceof DeferredScreen) {
     return <DeferredRouteView route={route} controller={controller} />;
   }
   // The stack pairs each entry's route with the controller the route table made for it.
   const View = ROUTE_VIEWS[route] as ComponentType<{ controller: AnyScreen }>;
   return <View controller={controller} />;
-}
+});
