@@ -225,6 +225,42 @@ describe('a body drawn a stretch at a time', () => {
   });
 });
 
+describe('the first slice', () => {
+  // What renderBody mounts before it returns: the frame the reply lands in paints it.
+  it.each([
+    [
+      "paragraphs after the frame's line breaks",
+      '\n<p>First words.</p>\n<p>More.</p>\n'.repeat(40),
+    ],
+    [
+      'blank lines and comments longer than the first stretch',
+      '\n<!-- a note -->\n'.repeat(300) + '<p>First words.</p>\n<p>More.</p>',
+    ],
+    [
+      'a first paragraph longer than the first stretch',
+      `<p>First words. ${'long '.repeat(2000)}</p><p>More.</p>`,
+    ],
+  ])('%s: holds the first paragraph', async (_name, content) => {
+    const mounted = await page.evaluate((html) => {
+      const { sanitize, render } = (window as unknown as Modules).__modules!;
+      const out = document.createElement('div');
+      const cancel = render.renderBody(out, html, {
+        sanitizer: sanitize.createSanitizer({
+          siteBaseUrl: 'https://www.glenmarrow.ie',
+          appOrigin: location.origin,
+          allowIframes: true,
+        }),
+        headingLevel: undefined,
+        log: () => undefined,
+      });
+      const text = out.textContent ?? '';
+      cancel();
+      return text;
+    }, framed(content));
+    expect(mounted).toContain('First words.');
+  });
+});
+
 describe('a cancelled body', () => {
   it('mounts nothing after its cancel, and never reports done', async () => {
     const html = framed('<p>A paragraph of the long body.</p>\n'.repeat(5000));

@@ -13,9 +13,12 @@ export interface Slicing {
   chunk: number;
   /** Characters of the first step: the first task parses little more than the top of the post. */
   firstChunk: number;
-  /** Content nodes sanitised per DOMPurify call to begin with; then sized to the time one takes. */
+  /**
+   * Content nodes that draw (blank text between them rides along) sanitised per DOMPurify call to
+   * begin with; then sized to the time one takes.
+   */
   batch: number;
-  /** Content nodes of the first call: about a screen's worth, so the first frame is a light one. */
+  /** Drawn content nodes of the first call: about a screen's worth, so the first frame is a light one. */
   firstBatch: number;
   /**
    * Work of the first task (in the reply's own task, so the top of the post paints with it) past
@@ -82,13 +85,24 @@ export function renderBody(
   // one, so that no task runs long past its budget.
   let batch = slicing.batch;
 
+  /**
+   * Sanitises and mounts the next `size` pending nodes that draw something, with the blank text
+   * between them (the frame's line breaks cost nothing and show nothing). Returns how many drawn.
+   */
   const sanitiseBatch = (size: number): number => {
     const box = parse.doc.createElement('div');
-    const end = Math.min(pending.length, next + size);
-    const count = end - next;
-    for (; next < end; next += 1) {
+    let count = 0;
+    for (; next < pending.length && count < size; next += 1) {
       const unit = pending[next];
-      if (unit) box.append(unit);
+      if (unit === undefined) continue;
+      box.append(unit);
+      if (!isBlank(unit)) count += 1;
+    }
+    // Blank text right after the last drawn node goes with it.
+    for (; next < pending.length; next += 1) {
+      const unit = pending[next];
+      if (unit === undefined || !isBlank(unit)) break;
+      box.append(unit);
     }
     if (next >= pending.length) {
       pending = [];
@@ -113,14 +127,15 @@ export function renderBody(
 
   const slice = (budget: number, first: boolean) => {
     const start = performance.now();
-    // The first slice goes on until something is mounted, so its frame shows the top of the post.
+    // The first slice goes on until something that draws is mounted, so its frame shows the top
+    // of the post (not only the line breaks the frame has before it).
     let mounted = !first;
     for (;;) {
       if (next < pending.length) {
         const began = performance.now();
         const count = sanitiseBatch(mounted ? batch : slicing.firstBatch);
         if (mounted) batch = nextBatch(batch, count, performance.now() - began, slicing.budget);
-        mounted = true;
+        else mounted = count > 0;
       } else if (!parse.finished) pending = parse.step();
       else break;
       if (mounted && performance.now() - start >= budget) break;
@@ -239,6 +254,11 @@ class StreamedParse {
     for (const unit of complete) unit.remove();
     return complete;
   }
+}
+
+/** Text of blanks only: it draws nothing between blocks. */
+function isBlank(node: ChildNode): boolean {
+  return node.nodeType === Node.TEXT_NODE && !/[^ \t\n\r\f]/.test(node.textContent ?? '');
 }
 
 function isSplitPair(before: number, after: number): boolean {
