@@ -246,8 +246,10 @@ async function main(): Promise<void> {
       if (tap === undefined) throw new Error('no pointerdown in the trace');
       const main = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid);
       const samples = samplesOf(events, tap.pid);
-      // The page's clock to the trace's: the tap's time stamp on both.
-      const shift = tap.ts / 1000 - marks.tap;
+      // The page's clock to the trace's: the pointerdown's dispatch on both (its time stamp is
+      // the touch's own, before any input delay).
+      const down = marks.events.find((e) => e.name === 'pointerdown' && e.t >= marks.tap - 1);
+      const shift = tap.ts / 1000 - (down?.ps ?? marks.tap);
       const toPage = (ts: number) => ts / 1000 - shift;
       const end = marks.post + 20;
       console.log(
@@ -257,7 +259,8 @@ async function main(): Promise<void> {
       );
       const interaction = marks.events
         .filter((e) => e.t >= marks.tap - 1 && e.t < marks.tap + 1000)
-        .map((e) => `${e.name} ${e.d} ms (processing from ${(e.ps - e.t).toFixed(0)})`);
+        .filter((e) => ['pointerdown', 'pointerup', 'click'].includes(e.name))
+        .map((e) => `${e.name} ${e.d} ms (processed from ${(e.ps - e.t).toFixed(0)} ms)`);
       console.log(`  event timings: ${interaction.join('; ')}`);
       const tasks = main
         .filter(

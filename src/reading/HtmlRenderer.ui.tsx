@@ -29,6 +29,8 @@ export interface HtmlRendererProps {
   log: (line: string) => void;
   /** Names the body as a region that assistive technology can jump to. */
   label?: string;
+  /** Once the whole body is in place (each body drawn, not one that was cancelled). */
+  onBodyDone?: () => void;
 }
 
 /** A post's markup of every kind the composer rewrites, composed once ahead of the first post. */
@@ -81,9 +83,11 @@ export function HtmlRenderer(props: HtmlRendererProps) {
   const contentRef = useRef<HTMLDivElement | null>(null);
   const linkRef = useRef(props.onLinkPress);
   const logRef = useRef(log);
+  const doneRef = useRef(props.onBodyDone);
   useLayoutEffect(() => {
     linkRef.current = props.onLinkPress;
     logRef.current = log;
+    doneRef.current = props.onBodyDone;
   });
 
   // (Light: the DOMPurify behind it is built once per page.)
@@ -141,6 +145,7 @@ export function HtmlRenderer(props: HtmlRendererProps) {
       sanitizer,
       headingLevel,
       log: (line) => logRef.current(line),
+      onDone: () => doneRef.current?.(),
     });
   }, [html, sanitizer, headingLevel, elementStyles]);
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import type { Config } from '../core/config.ts';
 import { BannerStrip } from '../browsing/BannerStrip.ui.tsx';
 import { decodeEntities } from '../browsing/entities.ts';
@@ -20,10 +21,10 @@ export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
   const state = useScreen(controller);
   const { config } = controller.ctx;
   const feed = controller.tabs.feed;
-  // The column (banners, picture, chips, the body) is drawn with the post's reply, or in the
-  // first quiet moment if that comes first, never in the tap's own task: so a tap on a post
-  // paints its screen at once and the slide starts, and a reply that is in is not held up.
-  const columnShown = useOnceQuiet() || state.postDetailsArray !== null;
+  // The column (banners, picture, chips, the body) is drawn once the tap's own frame is painted,
+  // or with the post's reply if that comes first: never in the tap's task, so the screen paints
+  // and the slide starts at once; and mostly before the reply, so the reply only fills it in.
+  const columnShown = useAfterFirstPaint() || state.postDetailsArray !== null;
   return (
     <ScreenFrame
       screen={controller}
@@ -47,28 +48,42 @@ export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
 }
 
 /**
- * False until the page has a quiet moment after the calling component is first drawn (or a
- * while has passed): what it gates waits behind whatever the page has waiting, such as a reply.
+ * False until the frame that first draws the calling component has been painted (a page that is
+ * not drawn, a hidden tab, gets no frames: in a task of its own, then).
  */
-function useOnceQuiet(): boolean {
-  const [quiet, setQuiet] = useState(false);
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
-    if (quiet) return undefined;
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => setQuiet(true), 50);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(() => setQuiet(true), { timeout: 300 });
-    return () => cancelIdleCallback(idle);
-  }, [quiet]);
-  return quiet;
+    if (painted) return undefined;
+    const channel = new MessageChannel();
+    // Drawn in this task, not in one the scheduler posts behind whatever waits by then (the
+    // frames of the slide, the reply).
+    channel.port1.onmessage = () => flushSync(() => setPainted(true));
+    const post = () => channel.port2.postMessage(null);
+    let frame = 0;
+    if (document.visibilityState === 'hidden') post();
+    else frame = requestAnimationFrame(post);
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
+  }, [painted]);
+  return painted;
 }
 
 /** A picture that falls back to the logo when its address is empty or fails to load. */
-function Picture(props: { src: string; style: CSSProperties; width?: number; height?: number }) {
-  const { src, style, width, height } = props;
+function Picture(props: {
+  src: string;
+  style: CSSProperties;
+  width?: number;
+  height?: number;
+  /** An empty box of its size meanwhile: nothing is fetched, nor drawn. */
+  held?: boolean;
+}) {
+  const { src, style, width, height, held = false } = props;
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src === '' || failed === src ? logo : src;
+  if (held) return <div style={{ ...style, width, height }} />;
   return (
     <img
       src={shown}
@@ -125,6 +140,9 @@ function PostColumn({ controller }: { controller: PostDetails }) {
   const { config } = ctx;
   const post = state.postDetailsArray;
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The author's picture, below the body, is fetched once the body is in: decoding it (an SVG
+  // is a document of its own) would otherwise hold up the frames that draw the top of the post.
+  const [bodyIn, setBodyIn] = useState(false);
 
   // The arrows ask for the top of the column; the first value is the screen's opening.
   const lastRequest = useRef(state.scrollToTopRequest);
@@ -235,6 +253,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
           headingLevel={3}
           label="Story"
           onLinkPress={(url) => controller.clickUrl(url)}
+          onBodyDone={() => setBodyIn(true)}
           log={(line) => ctx.platform.console.log(line)}
         />
       </div>
@@ -302,6 +321,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               src={post?.author_avatar ?? ''}
               width={avatar}
               height={avatar}
+              held={!bodyIn}
               style={{ flex: 'none', width: avatar, height: avatar, borderRadius: '50%' }}
             />
             <div style={{ minWidth: 0 }}>
