@@ -164,8 +164,25 @@ async function main(): Promise<void> {
         timeout: 120_000,
         polling: 250,
       });
-      // Home settled, the later file in and prepared.
-      await page.waitForTimeout(4000);
+      // Home settled as the startup benchmark has it: no new request or shift for 1.5 s
+      // (TRACE_WAIT=ms waits that long instead).
+      if (process.env.TRACE_WAIT !== undefined)
+        await page.waitForTimeout(Number(process.env.TRACE_WAIT));
+      else {
+        let last = '';
+        let quietSince = Date.now();
+        for (const started = Date.now(); Date.now() - started < 20_000;) {
+          await page.waitForTimeout(250);
+          const now = await page.evaluate(
+            () =>
+              `${performance.getEntriesByType('resource').length}/${window.__bench.shifts.length}`,
+          );
+          if (now !== last) {
+            last = now;
+            quietSince = Date.now();
+          } else if (Date.now() - quietSince >= 1500) break;
+        }
+      }
       await page.evaluate((text) => window.__bench.watch(text, 'rowNow'), TITLE);
       await page.waitForFunction(() => window.__bench.marks.rowNow !== undefined);
       const at = (await page.evaluate(() => window.__bench.marks.rowNowAt)) as {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { Config } from '../core/config.ts';
+import type { BannerRecord } from '../service/records.ts';
 import { BannerStrip } from '../browsing/BannerStrip.ui.tsx';
 import { decodeEntities } from '../browsing/entities.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
@@ -21,10 +22,10 @@ export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
   const state = useScreen(controller);
   const { config } = controller.ctx;
   const feed = controller.tabs.feed;
-  // The column (banners, picture, chips, the body) is drawn once the tap's own frame is painted,
-  // or with the post's reply if that comes first: never in the tap's task, so the screen paints
-  // and the slide starts at once; and mostly before the reply, so the reply only fills it in.
-  const columnShown = useAfterFirstPaint() || state.postDetailsArray !== null;
+  // The column (banners, picture, chips, the body) is drawn in the frame after the tap's own, or
+  // with the post's reply if that comes first: never in the tap's task, so the screen paints and
+  // the slide starts at once; and mostly before the reply, so the reply only fills it in.
+  const columnShown = useFrameAfterNext() || state.postDetailsArray !== null;
   return (
     <ScreenFrame
       screen={controller}
@@ -48,17 +49,40 @@ export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
 }
 
 /**
- * False until the frame that first draws the calling component has been painted (a page that is
- * not drawn, a hidden tab, gets no frames: in a task of its own, then).
+ * False until the frame after the one that first draws the calling component: it turns true in
+ * that frame's own callback, so the work it sets off is drawn in that frame, not left behind
+ * the frames of a slide (the page gives its frames the turn while something moves). A page
+ * that is not drawn (a hidden tab) gets no frames: in a task of its own, then.
  */
-function useAfterFirstPaint(): boolean {
+function useFrameAfterNext(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return undefined;
+    const show = () => flushSync(() => setShown(true));
+    if (document.visibilityState === 'hidden') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = show;
+      channel.port2.postMessage(null);
+      return () => channel.port1.close();
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(show);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return shown;
+}
+
+/**
+ * False until `ready` has been true through one painted frame: what it gates is drawn right
+ * after that frame, off the path to it. Once true, it stays true.
+ */
+function usePaintedOnce(ready: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    if (painted) return undefined;
+    if (painted || !ready) return undefined;
     const channel = new MessageChannel();
-    // Drawn in this task, not in one the scheduler posts behind whatever waits by then (the
-    // frames of the slide, the reply).
-    channel.port1.onmessage = () => flushSync(() => setPainted(true));
+    channel.port1.onmessage = () => setPainted(true);
     const post = () => channel.port2.postMessage(null);
     let frame = 0;
     if (document.visibilityState === 'hidden') post();
@@ -67,23 +91,15 @@ function useAfterFirstPaint(): boolean {
       cancelAnimationFrame(frame);
       channel.port1.close();
     };
-  }, [painted]);
+  }, [painted, ready]);
   return painted;
 }
 
 /** A picture that falls back to the logo when its address is empty or fails to load. */
-function Picture(props: {
-  src: string;
-  style: CSSProperties;
-  width?: number;
-  height?: number;
-  /** An empty box of its size meanwhile: nothing is fetched, nor drawn. */
-  held?: boolean;
-}) {
-  const { src, style, width, height, held = false } = props;
+function Picture(props: { src: string; style: CSSProperties; width?: number; height?: number }) {
+  const { src, style, width, height } = props;
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src === '' || failed === src ? logo : src;
-  if (held) return <div style={{ ...style, width, height }} />;
   return (
     <img
       src={shown}
@@ -99,6 +115,8 @@ function Picture(props: {
     />
   );
 }
+
+const NO_BANNERS: readonly BannerRecord[] = [];
 
 /** Half of what a chip lacks of a finger's 44 px height. */
 const TAG_HIT_ROOM = 11;
@@ -140,9 +158,12 @@ function PostColumn({ controller }: { controller: PostDetails }) {
   const { config } = ctx;
   const post = state.postDetailsArray;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The author's picture, below the body, is fetched once the body is in: decoding it (an SVG
-  // is a document of its own) would otherwise hold up the frames that draw the top of the post.
+  // What stands below the body (the tags, the author with their picture and the arrows) comes
+  // once the body is in, and the banners' pages once the post's top has been painted: laying
+  // them out and decoding their pictures (an SVG is a document of its own) would otherwise hold
+  // up the frame that draws the top of the post. Their band keeps its height meanwhile.
   const [bodyIn, setBodyIn] = useState(false);
+  const bannersShown = usePaintedOnce(state.txtHtml !== '' || !state.isLoading);
 
   // The arrows ask for the top of the column; the first value is the screen's opening.
   const lastRequest = useRef(state.scrollToTopRequest);
@@ -165,7 +186,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
     >
       <BannerStrip
         ctx={ctx}
-        banners={state.adBannerData}
+        banners={bannersShown ? state.adBannerData : NO_BANNERS}
         controller={controller.slider}
         onPress={(banner) => void controller.openAd(banner)}
       />
@@ -258,7 +279,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
         />
       </div>
 
-      {tags.length > 0 && (
+      {bodyIn && tags.length > 0 && (
         <div
           style={{
             display: 'flex',
@@ -306,7 +327,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
         </div>
       )}
 
-      {authorName !== '' && (
+      {bodyIn && authorName !== '' && (
         <section
           aria-label="About the author"
           style={{
@@ -321,7 +342,6 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               src={post?.author_avatar ?? ''}
               width={avatar}
               height={avatar}
-              held={!bodyIn}
               style={{ flex: 'none', width: avatar, height: avatar, borderRadius: '50%' }}
             />
             <div style={{ minWidth: 0 }}>
