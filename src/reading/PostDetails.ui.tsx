@@ -96,10 +96,18 @@ function usePaintedOnce(ready: boolean): boolean {
 }
 
 /** A picture that falls back to the logo when its address is empty or fails to load. */
-function Picture(props: { src: string; style: CSSProperties; width?: number; height?: number }) {
-  const { src, style, width, height } = props;
+function Picture(props: {
+  src: string;
+  style: CSSProperties;
+  width?: number;
+  height?: number;
+  /** An empty box of its size meanwhile: nothing fetched, nothing drawn. */
+  held?: boolean;
+}) {
+  const { src, style, width, height, held = false } = props;
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src === '' || failed === src ? logo : src;
+  if (held) return <div style={{ ...style, width, height }} />;
   return (
     <img
       src={shown}
@@ -158,10 +166,10 @@ function PostColumn({ controller }: { controller: PostDetails }) {
   const { config } = ctx;
   const post = state.postDetailsArray;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // What stands below the body (the tags, the author with their picture and the arrows) comes
-  // once the body is in, and the banners' pages once the post's top has been painted: laying
-  // them out and decoding their pictures (an SVG is a document of its own) would otherwise hold
-  // up the frame that draws the top of the post. Their band keeps its height meanwhile.
+  // The author's picture, below the body, is fetched once the body is in, and the banners'
+  // pages drawn once the post's top has been painted: decoding the picture (an SVG is a document
+  // of its own) or laying out the pages would otherwise hold up the frame that draws the top of
+  // the post. The picture's box and the banners' band keep their size meanwhile.
   const [bodyIn, setBodyIn] = useState(false);
   const bannersShown = usePaintedOnce(state.txtHtml !== '' || !state.isLoading);
 
@@ -279,7 +287,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
         />
       </div>
 
-      {bodyIn && tags.length > 0 && (
+      {tags.length > 0 && (
         <div
           style={{
             display: 'flex',
@@ -327,7 +335,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
         </div>
       )}
 
-      {bodyIn && authorName !== '' && (
+      {authorName !== '' && (
         <section
           aria-label="About the author"
           style={{
@@ -342,6 +350,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
               src={post?.author_avatar ?? ''}
               width={avatar}
               height={avatar}
+              held={!bodyIn}
               style={{ flex: 'none', width: avatar, height: avatar, borderRadius: '50%' }}
             />
             <div style={{ minWidth: 0 }}>
