@@ -311,6 +311,59 @@ test.describe('a post body drawn a slice at a time', () => {
     expect((await columnHeights(postBody(page))).scrollHeight).toBe(before);
   });
 
+  test("the author's picture below a long body is fetched once the body is in, in the box it keeps meanwhile", async ({
+    page,
+  }) => {
+    await serveFixtures(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // When the body's last paragraph came and when the picture was asked for, on the page's
+    // clock (observed as they come: a long body's pictures fill the page's own buffer).
+    await openPost(page, IDS.long, () =>
+      page.evaluate(() => {
+        const times = window as unknown as { __endAt?: number; __askedAt?: number };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name.endsWith('avatar-niamh-furlong.svg'))
+              times.__askedAt ??= entry.startTime;
+          }
+        }).observe({ type: 'resource' });
+        const find = () => {
+          const host = document.querySelector('[data-route="PostDetails"] [aria-label="Story"]');
+          const shadow = host?.shadowRoot;
+          if (shadow == null) {
+            requestAnimationFrame(find);
+            return;
+          }
+          const end = new MutationObserver(() => {
+            if (shadow.getElementById('body-end') === null) return;
+            times.__endAt = performance.now();
+            end.disconnect();
+          });
+          end.observe(shadow, { childList: true, subtree: true });
+        };
+        find();
+      }),
+    );
+    const author = screen(page, 'PostDetails').getByRole('region', { name: 'About the author' });
+    // (The block moves down as the body fills: its size is what it keeps.)
+    const held = await author.locator(':scope > div > :first-child').first().boundingBox();
+    await expect(postBody(page).locator('#body-end')).toBeAttached({ timeout: 60_000 });
+    const picture = author.locator('img[src$="avatar-niamh-furlong.svg"]');
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __askedAt?: number }).__askedAt))
+      .toBeDefined();
+    const { endAt, askedAt } = await page.evaluate(() => {
+      const times = window as unknown as { __endAt?: number; __askedAt?: number };
+      return { endAt: times.__endAt, askedAt: times.__askedAt };
+    });
+    expect(endAt).toBeDefined();
+    expect(askedAt).toBeGreaterThanOrEqual(endAt!);
+    const shown = await picture.boundingBox();
+    expect([shown?.width, shown?.height]).toEqual([held?.width, held?.height]);
+  });
+
   test('a short body ending in loose text is one block laid out whole: the tags and the author follow it directly', async ({
     page,
   }) => {
