@@ -19,13 +19,10 @@ import { HtmlRenderer, POST_ELEMENT_STYLES } from './HtmlRenderer.ui.tsx';
 import type { PostDetails } from './PostDetails.ts';
 
 export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
-  const state = useScreen(controller);
+  // Redrawn with the screen's state: the title and the feed on show are read from it.
+  useScreen(controller);
   const { config } = controller.ctx;
   const feed = controller.tabs.feed;
-  // The column (banners, picture, chips, the body) is drawn in the frame after the tap's own, or
-  // with the post's reply if that comes first: never in the tap's task, so the screen paints and
-  // the slide starts at once; and mostly before the reply, so the reply only fills it in.
-  const columnShown = useFrameAfterNext() || state.postDetailsArray !== null;
   return (
     <ScreenFrame
       screen={controller}
@@ -39,13 +36,21 @@ export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
       }
       footer={<TabBar host={controller} />}
     >
-      {feed !== null ? (
-        <FeedView feed={feed} />
-      ) : columnShown ? (
-        <PostColumn controller={controller} />
-      ) : null}
+      {feed !== null ? <FeedView feed={feed} /> : <ColumnAfterTap controller={controller} />}
     </ScreenFrame>
   );
+}
+
+/**
+ * The column (banners, picture, chips, the body), drawn in the frame after the tap's own, or with
+ * the post's reply if that comes first: never in the tap's task, so the screen paints and the
+ * slide starts at once; and mostly before the reply, so the reply only fills it in. (A component
+ * of its own, so that its coming redraws no more than it.)
+ */
+function ColumnAfterTap({ controller }: { controller: PostDetails }) {
+  const state = useScreen(controller);
+  const shown = useFrameAfterNext() || state.postDetailsArray !== null;
+  return shown ? <PostColumn controller={controller} /> : null;
 }
 
 /**

@@ -18,7 +18,10 @@ export interface Slicing {
    * begin with; then sized to the time one takes.
    */
   batch: number;
-  /** Drawn content nodes of the first call: about a screen's worth, so the first frame is a light one. */
+  /**
+   * Drawn content nodes of the first call: the top of the body as it first shows under the
+   * post's picture and title, so the frame the reply lands in is a light one.
+   */
   firstBatch: number;
   /**
    * Work of the first task (in the reply's own task, so the top of the post paints with it) past
@@ -39,8 +42,9 @@ export interface Slicing {
 export const SLICING: Slicing = {
   chunk: 8192,
   firstChunk: 2048,
-  batch: 16,
-  firstBatch: 4,
+  // (Counted in nodes that draw: a body's blocks stand between line breaks, which cost nothing.)
+  batch: 8,
+  firstBatch: 2,
   firstBudget: 0,
   budget: 10,
   perFrame: true,
