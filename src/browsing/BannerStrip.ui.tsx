@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { BLACK_COLOR, LIGHT_GREY_COLOR, WHITE_COLOR } from '../core/config.ts';
+import type { Config } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
 import type { BannerRecord } from '../service/records.ts';
 import { AppIntroSlider as SliderController } from '../shell/AppIntroSlider.ts';
@@ -9,6 +10,11 @@ import addPicture from '../../app/Images/add.jpg';
 
 /** Room under the pages for the dot row, which stands below them. */
 const DOT_ROW_SPACE = 30;
+
+/** The band's height, with banners or without: a stand-in drawn before the strip keeps it. */
+export function bannerBandHeight(config: Pick<Config, 'size'>): number {
+  return config.size(100, 250) + DOT_ROW_SPACE;
+}
 
 export interface BannerStripProps {
   ctx: AppContext;
@@ -75,7 +81,7 @@ export function BannerStrip({ ctx, banners, onPress, controller: external }: Ban
         width: '100%',
         // The band keeps its size before the banners' reply (and with none): the rows below
         // never move when banners arrive, so a tap aimed at a row lands on it.
-        minHeight: height + DOT_ROW_SPACE,
+        minHeight: bannerBandHeight(config),
         boxSizing: 'border-box',
         paddingBottom: empty ? 0 : DOT_ROW_SPACE,
         backgroundColor: WHITE_COLOR,

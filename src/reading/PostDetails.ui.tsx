@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { Config } from '../core/config.ts';
-import type { BannerRecord } from '../service/records.ts';
-import { BannerStrip } from '../browsing/BannerStrip.ui.tsx';
+import { BannerStrip, bannerBandHeight } from '../browsing/BannerStrip.ui.tsx';
 import { decodeEntities } from '../browsing/entities.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
 import { TabBar } from '../browsing/TabBar.ui.tsx';
@@ -129,8 +128,6 @@ function Picture(props: {
   );
 }
 
-const NO_BANNERS: readonly BannerRecord[] = [];
-
 /** Half of what a chip lacks of a finger's 44 px height. */
 const TAG_HIT_ROOM = 11;
 
@@ -171,12 +168,14 @@ function PostColumn({ controller }: { controller: PostDetails }) {
   const { config } = ctx;
   const post = state.postDetailsArray;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The author's picture, below the body, is fetched once the body is in, and the banners'
-  // pages drawn once the post's top has been painted: decoding the picture (an SVG is a document
-  // of its own) or laying out the pages would otherwise hold up the frame that draws the top of
-  // the post. The picture's box and the banners' band keep their size meanwhile.
+  // The banners' pages and what stands below the body (the tags, the author and the arrows) are
+  // drawn once the post's top has been painted, and the author's picture fetched once the body is
+  // in: laying them out or decoding the picture (an SVG is a document of its own) would otherwise
+  // hold up the frame that draws the top of the post. The banners' band (a stand-in of its
+  // height) and the picture's box keep their size meanwhile; the arrows are there while a long
+  // body still fills.
   const [bodyIn, setBodyIn] = useState(false);
-  const bannersShown = usePaintedOnce(state.txtHtml !== '' || !state.isLoading);
+  const topPainted = usePaintedOnce(state.txtHtml !== '' || !state.isLoading);
 
   // The arrows ask for the top of the column; the first value is the screen's opening.
   const lastRequest = useRef(state.scrollToTopRequest);
@@ -197,12 +196,16 @@ function PostColumn({ controller }: { controller: PostDetails }) {
       ref={scrollRef}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <BannerStrip
-        ctx={ctx}
-        banners={bannersShown ? state.adBannerData : NO_BANNERS}
-        controller={controller.slider}
-        onPress={(banner) => void controller.openAd(banner)}
-      />
+      {topPainted ? (
+        <BannerStrip
+          ctx={ctx}
+          banners={state.adBannerData}
+          controller={controller.slider}
+          onPress={(banner) => void controller.openAd(banner)}
+        />
+      ) : (
+        <div style={{ minHeight: bannerBandHeight(config) }} />
+      )}
       <Picture
         src={post?.post_img ?? ''}
         style={{ width: '100%', height: config.size(250, 400) }}
@@ -292,7 +295,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
         />
       </div>
 
-      {tags.length > 0 && (
+      {topPainted && tags.length > 0 && (
         <div
           style={{
             display: 'flex',
@@ -340,7 +343,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
         </div>
       )}
 
-      {authorName !== '' && (
+      {topPainted && authorName !== '' && (
         <section
           aria-label="About the author"
           style={{
