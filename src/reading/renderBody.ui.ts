@@ -92,15 +92,20 @@ export function renderBody(
   /**
    * Sanitises and mounts the next `size` pending nodes that draw something, with the blank text
    * between them (the frame's line breaks cost nothing and show nothing). Returns how many drawn.
+   * In the first call an embedded page fills the batch: it stands several screens tall (a live
+   * blog), and creating its frame is a good part of a slow phone's frame already.
    */
-  const sanitiseBatch = (size: number): number => {
+  const sanitiseBatch = (size: number, first = false): number => {
     const box = parse.doc.createElement('div');
     let count = 0;
-    for (; next < pending.length && count < size; next += 1) {
+    let filled = 0;
+    for (; next < pending.length && filled < size; next += 1) {
       const unit = pending[next];
       if (unit === undefined) continue;
       box.append(unit);
-      if (!isBlank(unit)) count += 1;
+      if (isBlank(unit)) continue;
+      count += 1;
+      filled += first && isEmbed(unit) ? size : 1;
     }
     // Blank text right after the last drawn node goes with it.
     for (; next < pending.length; next += 1) {
@@ -137,7 +142,7 @@ export function renderBody(
     for (;;) {
       if (next < pending.length) {
         const began = performance.now();
-        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch);
+        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch, !mounted);
         if (mounted) batch = nextBatch(batch, count, performance.now() - began, slicing.budget);
         else mounted = count > 0;
       } else if (!parse.finished) pending = parse.step();
@@ -258,6 +263,10 @@ class StreamedParse {
     for (const unit of complete) unit.remove();
     return complete;
   }
+}
+
+function isEmbed(node: ChildNode): boolean {
+  return node instanceof Element && node.localName === 'iframe';
 }
 
 /** Text of blanks only: it draws nothing between blocks. */
