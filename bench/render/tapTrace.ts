@@ -6,8 +6,8 @@
 // them (from the CPU samples); also the page's own performance marks.
 //
 //   npx tsx bench/render/tapTrace.ts
-//     (TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 the app's own
-//     functions only, TRACE_SAVE=1 keeps the trace and a screenshot under var/bench-tap-trace)
+//     (TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
+//     own functions, TRACE_SAVE=1 keeps the trace and a screenshot under var/bench-tap-trace)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -380,7 +380,8 @@ function heaviest(samples: Samples, from: number, to: number, count: number): st
     }
   }
   if (process.env.TRACE_APP_ONLY === '1') {
-    // Only the app's own functions: React's own work loop names are lower case or end in `$1`.
+    // A rough cut by name (React is in the same file as the app): components, and the verbs the
+    // app's steps are named with; most of React's own work loop goes.
     for (const name of [...inclusive.keys()]) {
       if (
         !/^[A-Z]|^(?:get|set|open|render|slice|sanitize|compose|prepare|attempt|usable|focus|useScreen|measure|append|mount|step)/.test(
