@@ -15,6 +15,7 @@ import { SITE_TOKEN } from '../server/context.ts';
 import { searchTextOf, seedContent } from '../server/seed/index.ts';
 import { precompress } from '../scripts/precompress.ts';
 import type { OutputPiece } from '../scripts/firstScreenBudget.ts';
+import { realisticBody } from './render/body.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -42,10 +43,14 @@ function bundleOf(result: Awaited<ReturnType<typeof build>>): Record<string, Out
   return bundle;
 }
 
-/** The app as `npm start` builds it (production mode), for the service at `origin`. */
+/**
+ * The app as `npm start` builds it (production mode), for the service at `origin`; `keepNames`
+ * compresses it as shipped but keeps the functions' names, so a profile of it reads.
+ */
 export async function buildApp(
   origin: string,
   outDir: string,
+  { keepNames = false }: { keepNames?: boolean } = {},
 ): Promise<Record<string, OutputPiece>> {
   const host = new URL(origin).host;
   Object.assign(process.env, {
@@ -58,7 +63,13 @@ export async function buildApp(
     root: ROOT,
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(keepNames
+        ? { rolldownOptions: { output: { minify: { compress: true, mangle: false } } } }
+        : {}),
+    },
   });
   return bundleOf(result);
 }
@@ -268,4 +279,22 @@ export async function startSite(port: number, distDir: string, dbFile: string): 
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The title of the post a tap opens in the startup benchmark and the tap trace. */
+export const TAP_POST_TITLE = 'Bench post: the river crossing plans in ten kilobytes';
+
+/**
+ * Prepares the database with the feed's first post rewritten as the tapped one: a realistic body
+ * of `bytes`, its pictures pointed at the distinct ones `writePictures` makes.
+ */
+export function prepareTapPostDatabase(file: string, bytes: number): void {
+  prepareDatabase(file, undefined, (db) => {
+    const ids = feedOrder(db).map((post) => post.id);
+    const body = realisticBody(bytes, SITE_TOKEN, false).replace(
+      /\/wp-content\/uploads\/2026\/12\/(?:photo|figure)-([0-9]+)\.jpg/g,
+      (_whole, n: string) => `/${PICTURES_DIR}/${ids[Number(n) % ids.length]}.jpg`,
+    );
+    rewritePost(db, ids[0]!, TAP_POST_TITLE, body);
+  });
 }

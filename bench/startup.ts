@@ -22,25 +22,22 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
-import { SITE_TOKEN } from '../server/context.ts';
 import {
   FIRST_SCREEN_BUDGET,
   firstScreenReport,
   type OutputPiece,
 } from '../scripts/firstScreenBudget.ts';
 import { largestShiftWindow, PROBE } from './probe.ts';
-import { FIRST_TEXT, realisticBody } from './render/body.ts';
+import { FIRST_TEXT } from './render/body.ts';
 import {
   buildApp,
   buildBarePage,
-  feedOrder,
   freePort,
   originOf,
-  PICTURES_DIR,
-  prepareDatabase,
+  prepareTapPostDatabase,
   ROOT,
-  rewritePost,
   startSite,
+  TAP_POST_TITLE,
   writePictures,
 } from './site.ts';
 import { median, printTable, type Figure } from './stats.ts';
@@ -51,7 +48,7 @@ const DB_FILE = join(WORK, 'site.db');
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 5);
 const CONDITIONS = (process.env.STARTUP_CONDITIONS ?? '1x,4x,4x-slow').split(',');
 const POST_BYTES = 10_000;
-const TITLE = 'Bench post: the river crossing plans in ten kilobytes';
+const TITLE = TAP_POST_TITLE;
 /** How long the page must stay without a new request or shift to count as settled. */
 const QUIET_MS = 1500;
 /** STARTUP_SHOW=1: list what each side fetched before its first row, and keep screenshots. */
@@ -306,14 +303,7 @@ async function main(): Promise<void> {
   const budgetFiles = new Set(budget.files.map((file) => file.fileName));
   const budgetGzip = budget.total;
 
-  prepareDatabase(DB_FILE, undefined, (db) => {
-    const ids = feedOrder(db).map((post) => post.id);
-    const body = realisticBody(POST_BYTES, SITE_TOKEN, false).replace(
-      /\/wp-content\/uploads\/2026\/12\/(?:photo|figure)-([0-9]+)\.jpg/g,
-      (_whole, n: string) => `/${PICTURES_DIR}/${ids[Number(n) % ids.length]}.jpg`,
-    );
-    rewritePost(db, ids[0]!, TITLE, body);
-  });
+  prepareTapPostDatabase(DB_FILE, POST_BYTES);
 
   const browser = await chromium.launch({
     executablePath: findChromium(),

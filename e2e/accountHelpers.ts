@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import {
-  animationsAtRest,
+  animationsAtRest as settled,
   expect,
   ORIGIN,
   saveScreen,
@@ -15,10 +15,8 @@ import {
 /** The demo reader the sample service seeds (its defaults; the tests set neither setting). */
 export const DEMO = { email: 'reader@glenmarrow.example', password: 'kilbrody-reader-2025' };
 
-/** Waits until every animation of the page (a screen sliding in, an alert) has ended. */
-export async function settled(page: Page): Promise<void> {
-  await animationsAtRest(page);
-}
+/** Waits until nothing animates, and nothing has for a few frames. */
+export { settled };
 
 /** Opens the home screen's side menu and returns it. */
 export async function openMenu(page: Page) {

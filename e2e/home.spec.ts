@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { decodeEntities } from '../src/browsing/entities.ts';
 import {
-  animationsAtRest,
+  animationsAtRest as atRest,
   endpointRequests,
   expect,
   LATER_FILE,
@@ -74,11 +74,6 @@ function feedList(page: Page): Locator {
 
 function row(page: Page, post: FeedPost): Locator {
   return feedList(page).getByRole('button', { name: decodeEntities(post.post_title) });
-}
-
-/** Waits until no animation runs, so a shot or an analysis sees the screen at rest. */
-async function atRest(page: Page): Promise<void> {
-  await animationsAtRest(page);
 }
 
 /** Every picture on the page has loaded (or failed and fallen back). */

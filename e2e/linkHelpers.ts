@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  animationsAtRest,
+  animationsAtRest as settled,
   expect,
   ORIGIN,
   screen,
@@ -30,10 +30,8 @@ export async function apiGet<T>(
   return (await reply.json()) as T;
 }
 
-/** Waits until no animation runs (screen transitions, the drawer). */
-export async function settled(page: Page): Promise<void> {
-  await animationsAtRest(page);
-}
+/** Waits until nothing animates, and nothing has for a few frames. */
+export { settled };
 
 /** The side menu while it is open. */
 export function sideMenu(page: Page) {

@@ -2,7 +2,7 @@
 // a post opened by a push, and the post's body region.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  animationsAtRest,
+  animationsAtRest as settled,
   expect,
   ORIGIN,
   pushBanner,
@@ -74,7 +74,5 @@ export async function readyForPushes(page: Page, request: APIRequestContext) {
   await registerForPushes(page, request);
 }
 
-/** Waits until no animation runs (screen transitions, smooth scrolls are not animations). */
-export async function settled(page: Page): Promise<void> {
-  await animationsAtRest(page);
-}
+/** Waits until nothing animates, and nothing has for a few frames. */
+export { settled };

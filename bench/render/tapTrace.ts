@@ -11,29 +11,26 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../../e2e/environment.ts';
-import { SITE_TOKEN } from '../../server/context.ts';
 import { PROBE } from '../probe.ts';
 import {
-  feedOrder,
+  buildApp,
   freePort,
   originOf,
-  PICTURES_DIR,
-  prepareDatabase,
+  prepareTapPostDatabase,
   ROOT,
-  rewritePost,
   startSite,
+  TAP_POST_TITLE,
   writePictures,
 } from '../site.ts';
-import { FIRST_TEXT, realisticBody } from './body.ts';
+import { FIRST_TEXT } from './body.ts';
 
 const WORK = join(ROOT, 'var', 'bench-tap-trace');
 const DIST = join(WORK, 'app');
 const DB_FILE = join(WORK, 'site.db');
 const RATE = Number(process.env.TRACE_RATE ?? 4);
 const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 1);
-const TITLE = 'Bench post: the river crossing plans in ten kilobytes';
+const TITLE = TAP_POST_TITLE;
 
 interface TraceEvent {
   name: string;
@@ -50,26 +47,6 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   parent?: number;
-}
-
-async function buildUnminified(origin: string): Promise<void> {
-  Object.assign(process.env, {
-    GLENMARROW_SITE_BASE_URL: origin,
-    GLENMARROW_MAILCHIMP_HOST: new URL(origin).host,
-    GLENMARROW_VERSION_MANIFEST_URL: `${origin}/app/version.json`,
-  });
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    mode: 'production',
-    logLevel: 'warn',
-    build: {
-      outDir: DIST,
-      emptyOutDir: true,
-      // Compressed as shipped, but with the names kept, so the profile reads.
-      rolldownOptions: { output: { minify: { compress: true, mangle: false } } },
-    },
-  });
 }
 
 /** What one task ran, from the events inside it on the same thread. */
@@ -129,15 +106,8 @@ async function main(): Promise<void> {
   const port = await freePort();
   const origin = originOf(port);
   console.log(`building the app (names kept) for ${origin} ...`);
-  await buildUnminified(origin);
-  prepareDatabase(DB_FILE, undefined, (db) => {
-    const ids = feedOrder(db).map((post) => post.id);
-    const body = realisticBody(10_000, SITE_TOKEN, false).replace(
-      /\/wp-content\/uploads\/2026\/12\/(?:photo|figure)-([0-9]+)\.jpg/g,
-      (_whole, n: string) => `/${PICTURES_DIR}/${ids[Number(n) % ids.length]}.jpg`,
-    );
-    rewritePost(db, ids[0]!, TITLE, body);
-  });
+  await buildApp(origin, DIST, { keepNames: true });
+  prepareTapPostDatabase(DB_FILE, 10_000);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],

@@ -72,6 +72,8 @@ interface Modules {
     sanitize: typeof sanitizeModule;
     render: typeof renderModule;
     styles: typeof stylesModule;
+    /** A post's box as the app draws it: a shadow root under the body's styles, this wide. */
+    postBox: (width: number) => { host: HTMLElement; content: HTMLElement };
   };
 }
 
@@ -121,6 +123,21 @@ beforeAll(async () => {
   });
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => (window as unknown as Modules).__modules !== undefined);
+  await page.evaluate(() => {
+    const modules = (window as unknown as Modules).__modules!;
+    modules.postBox = (width) => {
+      const host = document.createElement('div');
+      host.style.cssText = `contain: layout paint; overflow: hidden; width: ${width}px`;
+      document.body.append(host);
+      const shadow = host.attachShadow({ mode: 'open' });
+      const style = document.createElement('style');
+      style.textContent = modules.styles.BODY_STYLES + modules.styles.POST_ELEMENT_STYLES;
+      const content = document.createElement('div');
+      content.className = 'content';
+      shadow.append(style, content);
+      return { host, content };
+    };
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -391,24 +408,13 @@ function layout(
 ): Promise<Boxes> {
   return page.evaluate(
     async ({ html, chunk, blockNodes, budget, perFrame, site }) => {
-      const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+      const { sanitize, render, postBox } = (window as unknown as Modules).__modules!;
       const sanitizer = sanitize.createSanitizer({
         siteBaseUrl: site,
         appOrigin: location.origin,
         allowIframes: true,
       });
-      const root = () => {
-        const host = document.createElement('div');
-        host.style.cssText = 'contain: layout paint; overflow: hidden; width: 360px';
-        document.body.append(host);
-        const shadow = host.attachShadow({ mode: 'open' });
-        const style = document.createElement('style');
-        style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
-        const content = document.createElement('div');
-        content.className = 'content';
-        shadow.append(style, content);
-        return { host, content };
-      };
+      const root = () => postBox(360);
       document.body.replaceChildren();
       const spacer = document.createElement('div');
       spacer.style.height = '3000px';
@@ -499,25 +505,14 @@ describe('a body drawn in blocks', () => {
   it('a picture that comes in after its block was measured and left the screen moves what follows as one whole render does', async () => {
     const result = await page.evaluate(
       async ({ origin, site }) => {
-        const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+        const { sanitize, render, postBox } = (window as unknown as Modules).__modules!;
         const sanitizer = sanitize.createSanitizer({
           siteBaseUrl: site,
           appOrigin: location.origin,
           allowIframes: true,
         });
         document.body.replaceChildren();
-        const root = () => {
-          const host = document.createElement('div');
-          host.style.cssText = 'contain: layout paint; overflow: hidden; width: 360px';
-          document.body.append(host);
-          const shadow = host.attachShadow({ mode: 'open' });
-          const style = document.createElement('style');
-          style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
-          const content = document.createElement('div');
-          content.className = 'content';
-          shadow.append(style, content);
-          return content;
-        };
+        const root = () => postBox(360).content;
         // The picture, with no size of its own until it loads, at the top of the first block.
         const body =
           `<p>Above the picture.</p><p><img src="${origin}/late-picture.svg" alt=""></p>` +
@@ -574,25 +569,14 @@ describe('a body drawn in blocks', () => {
   it('a column that narrows (a tablet turned) has its blocks measured again at its new width', async () => {
     const result = await page.evaluate(
       async ({ site }) => {
-        const { sanitize, render, styles } = (window as unknown as Modules).__modules!;
+        const { sanitize, render, postBox } = (window as unknown as Modules).__modules!;
         const sanitizer = sanitize.createSanitizer({
           siteBaseUrl: site,
           appOrigin: location.origin,
           allowIframes: true,
         });
         document.body.replaceChildren();
-        const root = (width: number) => {
-          const host = document.createElement('div');
-          host.style.cssText = `contain: layout paint; overflow: hidden; width: ${width}px`;
-          document.body.append(host);
-          const shadow = host.attachShadow({ mode: 'open' });
-          const style = document.createElement('style');
-          style.textContent = styles.BODY_STYLES + styles.POST_ELEMENT_STYLES;
-          const content = document.createElement('div');
-          content.className = 'content';
-          shadow.append(style, content);
-          return { host, content };
-        };
+        const root = (width: number) => postBox(width);
         const body =
           '<p>A paragraph of the body, long enough to wrap in the column, and again.</p>\n'.repeat(
             400,
