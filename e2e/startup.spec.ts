@@ -91,6 +91,49 @@ test.describe('start-up', () => {
       .toHaveLength(1);
   });
 
+  test("the feed's first page comes in before the update check, the push token and the default topics are sent", async ({
+    page,
+  }) => {
+    const events: string[] = [];
+    const housekeeping = /\/app\/version\.json|\/push\/token|\/pushsubs\/save|\/token\/save/;
+    page.on('request', (request) => {
+      const url = request.url();
+      if (housekeeping.test(url)) events.push(`sent ${new URL(url).pathname}`);
+    });
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/blogs/get')) events.push('feed in');
+    });
+    await openHome(page);
+    await expect(
+      page.getByRole('region', { name: 'Latest posts' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    await expect
+      .poll(() => events.filter((e) => e.startsWith('sent')).length)
+      .toBeGreaterThanOrEqual(4);
+    expect(events[0]).toBe('feed in');
+    expect(new Set(events.slice(1).map((e) => e.replace(/\?.*/, '')))).toEqual(
+      new Set([
+        'sent /app/version.json',
+        'sent /push/token',
+        'sent /wp-json/v1/pushsubs/save',
+        'sent /wp-json/v1/token/save',
+      ]),
+    );
+  });
+
+  test('a first page that fails still lets the update check and the token go out', async ({
+    page,
+  }) => {
+    await page.route('**/wp-json/v1/blogs/get**', (route) =>
+      route.fulfill({ status: 500, body: 'down' }),
+    );
+    const versionAsked = page.waitForRequest(/\/app\/version\.json/);
+    const tokenSaved = page.waitForRequest(/\/token\/save/);
+    await openHome(page);
+    await versionAsked;
+    await tokenSaved;
+  });
+
   test('a stored login sends exactly one automatic login with the id unquoted', async ({
     page,
   }, testInfo) => {

@@ -178,7 +178,8 @@ describe('with the home screen itself as the opener', () => {
     const account = await open(app, 'AccountView');
     const before = { banners: banners(), tokens: requestsTo(app, 'SAVE_TOKEN').length };
     await account.deleteAccount();
-    await app.settle();
+    // The token is saved once home's first page is drawn.
+    await app.advance(0);
     expect(banners() - before.banners).toBe(1);
     const tokenSaves = requestsTo(app, 'SAVE_TOKEN').slice(before.tokens);
     expect(tokenSaves.length).toBeGreaterThan(0);

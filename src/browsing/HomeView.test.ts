@@ -69,7 +69,7 @@ async function openHome(
 }
 
 describe('start-up', () => {
-  it('waits for the device id, then starts the four in order, then the default topics', async () => {
+  it('waits for the device id, loads the banners and the feed, and once the first page is drawn checks the version, the token and the default topics', async () => {
     const trace: string[] = [];
     let giveId: (id: string) => void = () => undefined;
     const { app, home } = await openHome({}, (app) => {
@@ -95,20 +95,24 @@ describe('start-up', () => {
     giveId('device-abc');
     await app.settle();
     expect(home.state.device_id).toBe('device-abc');
-    const homeTrace = trace.slice(trace.indexOf('versionCheck'));
     const [adsPath, postPath, pushPath] = [
       app.ctx.config.GET_ADS,
       app.ctx.config.GET_POST,
       app.ctx.config.SAVE_PUSH_SUBS,
     ].map((a) => a.split('/wp-json/v1/')[1]);
-    expect(homeTrace.slice(0, 5)).toEqual([
-      'versionCheck',
-      'permission',
+    const homeTrace = () => trace.slice(trace.indexOf(adsPath!));
+    // The first page's reply is in; the housekeeping waits for it to be drawn.
+    expect(home.state.postListArray).not.toHaveLength(0);
+    expect(homeTrace()).toEqual([adsPath, postPath]);
+    await app.advance(0);
+    expect(homeTrace().slice(0, 5)).toEqual([
       adsPath,
       postPath,
+      'versionCheck',
+      'permission',
       'read noti_default_flag',
     ]);
-    expect(homeTrace).toContain(pushPath);
+    expect(homeTrace()).toContain(pushPath);
     expect(query(requestsTo(app, 'SAVE_PUSH_SUBS')[0]!)).toEqual([
       ['device_id', 'device-abc'],
       ['flag', 'all'],
@@ -124,7 +128,7 @@ describe('start-up', () => {
     await app.settle();
     expect(homePages(app)).toEqual([]);
     giveId('device-abc');
-    await app.settle();
+    await app.advance(0);
     expect(homePages(app)).toEqual(['1']);
     expect(requestsTo(app, 'GET_ADS')).toHaveLength(1);
     expect(query(requestsTo(app, 'SAVE_TOKEN')[0]!)[0]).toEqual(['device_id', 'device-abc']);
@@ -260,7 +264,7 @@ describe('push permission and token', () => {
     const { app } = await openHome();
     app.ctx.state.USER_DATA = ALICE;
     app.ctx.navigator.navigate('HomeView', { transition: 'default' });
-    await app.settle();
+    await app.advance(0);
     const saves = requestsTo(app, 'SAVE_TOKEN').map(query);
     expect(saves.map((pairs) => pairs.length)).toEqual([2, 3]);
   });
@@ -490,7 +494,7 @@ describe('tabs and share', () => {
     await app.openPost(7);
     const lookups = app.memory.storeVersion.lookups;
     app.ctx.navigator.navigate('HomeView', { transition: 'default' });
-    await app.settle();
+    await app.advance(0);
     expect(app.stack()).toEqual(['SplashScreenView', 'HomeView']);
     expect(home.state.showView).toBe(2);
     expect(app.memory.storeVersion.lookups).toBe(lookups + 1);

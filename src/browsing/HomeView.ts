@@ -83,8 +83,7 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
     }
     this.setState({ device_id: deviceId });
     this.#started = true;
-    this.#startAll();
-    await this.#defaultTopics(deviceId);
+    this.#startAll(() => void this.#defaultTopics(deviceId));
   }
 
   /** Another screen navigated back here (the Home tab, the end of a login or a deletion). */
@@ -95,16 +94,34 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
   }
 
   override closed(): void {
+    for (const stop of this.#waitingHousekeeping) stop();
+    this.#waitingHousekeeping.clear();
     this.slider.close();
     this.tabs.close();
   }
 
-  #startAll(): void {
-    void this.versionCheck();
-    void this.permissionCheck();
+  /**
+   * The update check and the push token (and, at start-up, the default topics) wait until the
+   * first page's reply is in and drawn: on a slow phone their replies would otherwise be handled
+   * before the feed's, and the first rows wait behind them.
+   */
+  #startAll(then?: () => void): void {
     void this.getAdBanner();
-    void this.getData(1);
+    const firstPage = this.getData(1);
+    const housekeeping = (): void => {
+      const stop = this.ctx.platform.timers.whenDrawn(() => {
+        this.#waitingHousekeeping.delete(stop);
+        void this.versionCheck();
+        void this.permissionCheck();
+        then?.();
+      });
+      this.#waitingHousekeeping.add(stop);
+    };
+    void firstPage.then(housekeeping, housekeeping);
   }
+
+  /** Cancellations of housekeeping still waiting for its first page to be drawn. */
+  readonly #waitingHousekeeping = new Set<() => void>();
 
   /** Signs the device up for every topic until the service has confirmed it once. */
   async #defaultTopics(deviceId: string): Promise<void> {

@@ -169,6 +169,11 @@ export interface Timers {
   clearTimeout(id: TimerId): void;
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
+  /**
+   * Runs `callback` once what is pending has been drawn and the main thread is idle (or a short
+   * while later at most); returns its cancellation.
+   */
+  whenDrawn(callback: () => void): Unsubscribe;
   /** Milliseconds on the timers' own clock. */
   now(): number;
 }

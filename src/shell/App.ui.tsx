@@ -22,8 +22,7 @@ const PREFETCH_AT_LATEST_MS = 4000;
 function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>): void {
   useEffect(() => {
     let started = false;
-    let frame = 0;
-    let idle = 0;
+    let stopDrawn = (): void => undefined;
     let latest: ReturnType<typeof setTimeout> | undefined;
     let unwatchHome = (): void => undefined;
     const fetchLater = (): void => {
@@ -31,12 +30,8 @@ function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>):
       started = true;
       unwatchHome();
       clearTimeout(latest);
-      // Two frames: the rows' paint goes first; then the first idle moment.
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          idle = whenIdle(() => void later.fetch());
-        });
-      });
+      // The rows' paint goes first.
+      stopDrawn = ctx.platform.timers.whenDrawn(() => void later.fetch());
     };
     const watch = (): void => {
       const home = ctx.navigator.items.find((item) => item.entry.route === 'HomeView');
@@ -58,8 +53,7 @@ function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>):
       unwatchHome();
       clearTimeout(latest);
       // Mounted again at once (strict mode): the next run of this effect starts over.
-      cancelAnimationFrame(frame);
-      cancelIdle(idle);
+      stopDrawn();
     };
   }, [ctx, later]);
 }
@@ -71,36 +65,16 @@ function usePrefetchAfterHome(ctx: ShellContext, later: SplitFile<LaterModule>):
  */
 function usePreparedHandOver(ctx: ShellContext): StackItem<AnyScreen> | null {
   const [prepared, setPrepared] = useState<StackItem<AnyScreen> | null>(null);
-  useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        idle = whenIdle(() => {
-          ctx.navigator.prepare(HAND_OVER.route, HAND_OVER.params);
-          const made = ctx.navigator.prepared;
-          if (made !== null) startTransition(() => setPrepared(made));
-        });
-      });
-    });
-    let idle = 0;
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelIdle(idle);
-    };
-  }, [ctx]);
+  useEffect(
+    () =>
+      ctx.platform.timers.whenDrawn(() => {
+        ctx.navigator.prepare(HAND_OVER.route, HAND_OVER.params);
+        const made = ctx.navigator.prepared;
+        if (made !== null) startTransition(() => setPrepared(made));
+      }),
+    [ctx],
+  );
   return prepared;
-}
-
-/** Runs `task` when the main thread is idle (at most a second later); where there is no idle
- * callback (older WebKit), after a short timeout. */
-function whenIdle(task: () => void): number {
-  if (typeof requestIdleCallback === 'function')
-    return requestIdleCallback(task, { timeout: 1000 });
-  return -Number(setTimeout(task, 50));
-}
-
-function cancelIdle(id: number): void {
-  if (id > 0) cancelIdleCallback(id);
-  else if (id < 0) clearTimeout(-id);
 }
 
 /** The root: the one stack of screens, with the platform's alerts and share sheet above it. */

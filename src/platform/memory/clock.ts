@@ -1,4 +1,4 @@
-import type { TimerId, Timers } from '../types.ts';
+import type { TimerId, Timers, Unsubscribe } from '../types.ts';
 
 interface PendingTimer {
   id: TimerId;
@@ -49,6 +49,14 @@ export class VirtualClock implements Timers {
 
   clearInterval(id: TimerId): void {
     this.#timers.delete(id);
+  }
+
+  /** Nothing is drawn here: the work is due at once, on the next advance. */
+  whenDrawn(callback: () => void): Unsubscribe {
+    const id = this.#add(callback, 0, undefined);
+    return () => {
+      this.#timers.delete(id);
+    };
   }
 
   /** Timers not yet fired (intervals count until cleared). */

@@ -1,4 +1,4 @@
-import type { Console, HttpClient, HttpResponse, TimerId, Timers } from '../types.ts';
+import type { Console, HttpClient, HttpResponse, TimerId, Timers, Unsubscribe } from '../types.ts';
 
 /**
  * HTTP on fetch. On phones Capacitor's native HTTP takes over fetch (see
@@ -87,10 +87,47 @@ export class WindowTimers implements Timers {
   clearInterval(id: TimerId): void {
     window.clearInterval(id);
   }
+  whenDrawn(callback: () => void): Unsubscribe {
+    let done = false;
+    let frame = 0;
+    let idle = 0;
+    const run = (): void => {
+      if (done) return;
+      done = true;
+      cancel();
+      callback();
+    };
+    // A hidden page draws no frames: the cap still lets the work run.
+    const latest = window.setTimeout(run, DRAWN_AT_LATEST_MS);
+    // Two frames: the pending paint goes first; then the first idle moment.
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (typeof requestIdleCallback === 'function')
+          idle = requestIdleCallback(run, { timeout: IDLE_AT_LATEST_MS });
+        else idle = -window.setTimeout(run, 50);
+      });
+    });
+    const cancel = (): void => {
+      window.clearTimeout(latest);
+      if (frame !== 0) cancelAnimationFrame(frame);
+      if (idle > 0) cancelIdleCallback(idle);
+      else if (idle < 0) window.clearTimeout(-idle);
+    };
+    return () => {
+      done = true;
+      cancel();
+    };
+  }
   now(): number {
     return performance.now();
   }
 }
+
+/** How long `whenDrawn` waits for an idle moment once the frames are drawn. */
+const IDLE_AT_LATEST_MS = 1000;
+/** How long `whenDrawn` waits at most in all (a hidden page draws no frames). */
+const DRAWN_AT_LATEST_MS = 3000;
 
 export class BrowserConsole implements Console {
   log(line: string): void {

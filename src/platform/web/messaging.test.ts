@@ -85,10 +85,16 @@ describe('browser push gateway', () => {
     expect(streams.map((s) => s.url)).toEqual(['http://127.0.0.1:9123/push/stream?token=tok-1']);
   });
 
-  it('starts listening as soon as the app attaches a message handler', async () => {
-    const { messaging, streams } = gateway();
+  it('listens a few seconds after the app attaches a handler, with no request before', async () => {
+    const { messaging, streams, fetched, later } = gateway();
     messaging.onMessage(() => undefined);
-    await messaging.getToken();
+    messaging.setBackgroundMessageHandler(() => undefined);
+    await settle();
+    expect(fetched).toEqual([]);
+    expect(later.map((l) => l.ms)).toEqual([5000]);
+    later[0]!.callback();
+    await settle();
+    expect(fetched).toHaveLength(1);
     expect(streams).toHaveLength(1);
   });
 

@@ -21,6 +21,8 @@ export class HandlerSet {
 }
 
 const RECONNECT_MS = 5000;
+/** How long after a handler is attached the page starts listening unasked. */
+const LISTEN_AFTER_MS = 5000;
 
 /** Reads one gateway event: `{"data": {...}}`; anything else is not a message. */
 export function readGatewayEvent(text: string): PushMessage | null {
@@ -110,8 +112,8 @@ export function reason(error: unknown): string {
  * Messaging in a browser through the sample service's push gateway: a token
  * per device id, and messages as server-sent events. A message that arrives
  * while the page is hidden is a background message. Like a phone registered
- * with its messaging service, the page listens as soon as the app attaches a
- * message handler. Like a phone's messaging service, the token request waits through a lost
+ * with its messaging service, the page listens once the app attaches a
+ * message handler (a few seconds later, unless the app asks for the token first). Like a phone's messaging service, the token request waits through a lost
  * connection: it tries again when the browser reports the connection back (and every few
  * seconds), so a page that started offline still gets its token and its stream.
  */
@@ -122,6 +124,7 @@ export class GatewayMessaging implements Messaging {
   private tokenRequest: Promise<string> | null = null;
   private stream: GatewayStream | null = null;
   private closed = false;
+  private listenDue = false;
 
   constructor(
     private readonly gatewayBase: string,
@@ -152,7 +155,7 @@ export class GatewayMessaging implements Messaging {
   }
 
   onMessage(handler: PushHandler): Unsubscribe {
-    void this.getToken();
+    this.listenSoon();
     return this.foreground.add(handler);
   }
 
@@ -163,7 +166,20 @@ export class GatewayMessaging implements Messaging {
 
   setBackgroundMessageHandler(handler: PushHandler | null): void {
     this.background = handler;
-    if (handler) void this.getToken();
+    if (handler) this.listenSoon();
+  }
+
+  /**
+   * Listens a while after a handler is attached. The app asks for the token itself once its first
+   * screen is drawn; this covers a page where nothing asks, without a request of its own among
+   * the first screen's.
+   */
+  private listenSoon(): void {
+    if (this.listenDue) return;
+    this.listenDue = true;
+    this.env.later(() => {
+      if (!this.closed) void this.getToken();
+    }, LISTEN_AFTER_MS);
   }
 
   getInitialNotification(): Promise<PushMessage | null> {
