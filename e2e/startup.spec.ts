@@ -134,6 +134,30 @@ test.describe('start-up', () => {
     await tokenSaved;
   });
 
+  test('the first rows are drawn in the brand face at once, not in a fallback that is swapped later', async ({
+    page,
+  }) => {
+    // From the first frame that holds a row, whether the row titles' face was in.
+    await page.addInitScript(() => {
+      const record = window as unknown as { faceAtFirstRow?: boolean };
+      const look = (): void => {
+        if (document.querySelector('[role="listitem"] button') === null) {
+          requestAnimationFrame(look);
+          return;
+        }
+        record.faceAtFirstRow = document.fonts.check("600 16px 'HKGrotesk-SemiBold'");
+      };
+      requestAnimationFrame(look);
+    });
+    await openHome(page);
+    await expect(
+      page.getByRole('region', { name: 'Latest posts' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { faceAtFirstRow?: boolean }).faceAtFirstRow),
+    ).toBe(true);
+  });
+
   test('a stored login sends exactly one automatic login with the id unquoted', async ({
     page,
   }, testInfo) => {

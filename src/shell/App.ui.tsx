@@ -8,6 +8,7 @@ import { HomeView } from '../browsing/HomeView.ts';
 import { screenOf, type AnyScreen } from './routes.ts';
 import type { StackItem } from './navigation.ts';
 import { HAND_OVER } from './SplashScreenView.ts';
+import { loadBrandFonts } from './brandFont.ui.ts';
 
 /** How long after home opens the later file waits for its first page before it is fetched anyway. */
 const PREFETCH_AT_LATEST_MS = 4000;
@@ -68,6 +69,7 @@ function usePreparedHandOver(ctx: ShellContext): StackItem<AnyScreen> | null {
   useEffect(
     () =>
       ctx.platform.timers.whenDrawn(() => {
+        loadBrandFonts(ctx.config, (line) => ctx.platform.console.log(line));
         ctx.navigator.prepare(HAND_OVER.route, HAND_OVER.params);
         const made = ctx.navigator.prepared;
         if (made !== null) startTransition(() => setPrepared(made));

@@ -12,3 +12,19 @@ export function brandFont(config: Config, face: 'semibold' | 'bold'): CSSPropert
     fontWeight: bold ? 700 : 600,
   };
 }
+
+/**
+ * Loads the brand faces (their Latin files) ahead of the first rows: rows drawn before the face
+ * is in are drawn in the fallback face first and then laid out and painted again when it comes.
+ */
+export function loadBrandFonts(config: Config, log: (line: string) => void): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const [face, weight] of [
+    [config.FONT_SEMIBOLD, 600],
+    [config.FONT_HK_BOLD, 700],
+  ] as const) {
+    document.fonts.load(`${weight} 16px '${face}'`).catch((error: unknown) => {
+      log(`brand font ${face} ==> ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}
