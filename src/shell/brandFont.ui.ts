@@ -14,8 +14,10 @@ export function brandFont(config: Config, face: 'semibold' | 'bold'): CSSPropert
 }
 
 /**
- * Loads the brand faces (their Latin files) ahead of the first rows: rows drawn before the face
- * is in are drawn in the fallback face first and then laid out and painted again when it comes.
+ * Loads the brand faces (their Latin files) ahead of the first rows, and lays a line of each out
+ * once, out of sight: rows drawn before a face is in are drawn in the fallback face and laid out
+ * and painted again when it comes, and a face's first layout sets the face up, which on a slow
+ * phone took the frame of the first rows three times as long.
  */
 export function loadBrandFonts(config: Config, log: (line: string) => void): void {
   if (typeof document === 'undefined' || !('fonts' in document)) return;
@@ -23,8 +25,21 @@ export function loadBrandFonts(config: Config, log: (line: string) => void): voi
     [config.FONT_SEMIBOLD, 600],
     [config.FONT_HK_BOLD, 700],
   ] as const) {
-    document.fonts.load(`${weight} 16px '${face}'`).catch((error: unknown) => {
-      log(`brand font ${face} ==> ${error instanceof Error ? error.message : String(error)}`);
-    });
+    document.fonts
+      .load(`${weight} 16px '${face}'`)
+      .then(() => layOutOnce(face, weight))
+      .catch((error: unknown) => {
+        log(`brand font ${face} ==> ${error instanceof Error ? error.message : String(error)}`);
+      });
   }
+}
+
+function layOutOnce(face: string, weight: number): void {
+  const line = document.createElement('span');
+  line.setAttribute('aria-hidden', 'true');
+  line.style.cssText = `position:absolute;left:-9999px;top:0;visibility:hidden;font:${weight} 16px '${face}'`;
+  line.textContent = 'Glenmarrow News 0123456789';
+  document.body.append(line);
+  line.getBoundingClientRect();
+  line.remove();
 }
