@@ -8,7 +8,8 @@
 // lowest and highest round:
 //   - each page's reply (its last byte) to its rows painted (the list taller on screen);
 //   - while flinging: display frames, frames with a blank row (a stretch of the visible list that
-//     no row covers), frames with a row whose picture is not in (bench/probe.ts says how frames
+//     no row covers), frames with a row whose picture is not in, frames whose rows stood under
+//     another layer (the busy layer of an end-of-list request; bench/probe.ts says how frames
 //     are counted), the longest main-thread task and the tasks over 50 ms, and how long the
 //     flings took (mostly the waits for each fling to come to rest);
 //   - rows mounted and elements in the list at the end.
@@ -54,6 +55,7 @@ interface Round {
   frames: number;
   blankFrames: number;
   noPictureFrames: number;
+  coveredFrames: number;
   longestTask: number;
   tasksOver50: number;
   flingMs: number;
@@ -195,6 +197,7 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
       frames: flung.sampled.frames,
       blankFrames: flung.sampled.blank,
       noPictureFrames: flung.sampled.noPicture,
+      coveredFrames: flung.sampled.covered,
       longestTask: flung.tasks.length === 0 ? 0 : Math.max(...flung.tasks),
       tasksOver50: flung.tasks.length,
       flingMs: flung.ms,
@@ -212,6 +215,7 @@ const FIGURES: [keyof Round, string, string][] = [
   ['frames', 'display frames (60 Hz) while flinging', ''],
   ['blankFrames', 'frames showing a blank row', ''],
   ['noPictureFrames', 'frames showing a row without its picture', ''],
+  ['coveredFrames', 'frames with the rows under the busy layer', ''],
   ['longestTask', 'longest task while flinging (0: none over 50)', ' ms'],
   ['tasksOver50', 'tasks over 50 ms while flinging', ''],
   ['flingMs', 'top to end in flings', ' ms'],

@@ -10,7 +10,8 @@
 //     after that frame was painted, `marks[key + 'At']` the middle of the text (where a tap lands);
 //   - `frames(selector)`: from then on, each frame samples the visible part of the first element
 //     matching `selector` every third of a post row; a sample that meets no `button` is a blank
-//     row, a row whose picture is not in yet counts too. Counts are of display frames (60 Hz): a
+//     row, a row whose picture is not in yet counts too, and so does a frame whose rows lie under
+//     another layer (the busy layer; a stretch under it with no row is still a blank one). Counts are of display frames (60 Hz): a
 //     main-thread frame that comes late stands for the display frames since the one before, as the
 //     screen kept showing what that frame had (the scroll itself goes on without the main thread).
 //     `stopFrames()` ends it;
@@ -27,7 +28,7 @@ export interface ProbeRecord {
   firstInput: { name: string; t: number; d: number; ps: number } | null;
   splashEnd: number | null;
   taps: number[];
-  sampled: { frames: number; blank: number; noPicture: number; samples: number };
+  sampled: { frames: number; blank: number; noPicture: number; covered: number; samples: number };
   growth: { frame: number; paint: number | null; height: number }[];
 }
 
@@ -45,7 +46,7 @@ declare global {
 export const PROBE = String.raw`(() => {
   const bench = {
     marks: {}, shifts: [], longTasks: [], events: [], firstInput: null, splashEnd: null, taps: [],
-    sampled: { frames: 0, blank: 0, noPicture: 0, samples: 0 }, growth: [],
+    sampled: { frames: 0, blank: 0, noPicture: 0, covered: 0, samples: 0 }, growth: [],
   };
   window.__bench = bench;
   const observe = (type, take, options) => {
@@ -150,12 +151,23 @@ export const PROBE = String.raw`(() => {
         const box = list.getBoundingClientRect();
         const top = Math.max(0, box.top), bottom = Math.min(innerHeight, box.bottom);
         const x = box.left + Math.min(box.width - 10, 200);
-        let blank = false, noPicture = false;
+        let blank = false, noPicture = false, covered = false;
         const rows = new Set();
+        let boxes = null;
         for (let y = top + 4; y < bottom - 4; y += 37) {
           bench.sampled.samples += 1;
           const hit = document.elementFromPoint(x, y);
-          const row = hit && list.contains(hit) ? hit.closest('button') : null;
+          let row = hit && list.contains(hit) ? hit.closest('button') : null;
+          if (row === null && hit && !list.contains(hit)) {
+            // Another layer over the list (the busy layer, which also makes the rows inert, so
+            // no hit test reaches them): what counts is whether a row stands under it.
+            boxes = boxes || [...list.querySelectorAll('button')].map((b) => [b, b.getBoundingClientRect()]);
+            const under = boxes.find(([, r]) => r.left <= x && x < r.right && r.top <= y && y < r.bottom);
+            if (under) {
+              covered = true;
+              row = under[0];
+            }
+          }
           if (row === null) blank = true;
           else rows.add(row);
         }
@@ -166,6 +178,7 @@ export const PROBE = String.raw`(() => {
         bench.sampled.frames += span;
         if (blank) bench.sampled.blank += span;
         if (noPicture) bench.sampled.noPicture += span;
+        if (covered) bench.sampled.covered += span;
       }
       requestAnimationFrame(frame);
     };

@@ -25,11 +25,13 @@ import type {
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { isNearEnd, type PagedListState } from './pagedList.ts';
-import { PostRow, postRowHeight, preparePostRows } from './PostRow.ui.tsx';
+import { PostRow, postRowHeight, postRowItemClass, preparePostRows } from './PostRow.ui.tsx';
 import {
   aheadCap,
   EMPTY_WINDOW,
+  FILL_ROWS_PER_TASK,
   overscanFor,
+  restOverscan,
   rowWindow,
   sameWindow,
   stepWindow,
@@ -95,6 +97,8 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
   // Rows have one fixed height: nothing is measured while scrolling.
   const rowHeight = postRowHeight(config);
   useLayoutEffect(() => preparePostRows(config), [config]);
+  // Each row's place is its one inline style; the rest is the rows' shared sheet.
+  const itemClass = postRowItemClass(config);
   // The list's height is arithmetic and the view's comes from the row window: the end check
   // reads no layout, so it costs nothing on a scroll event.
   const lastView = useRef<View>({ top: 0, height: 0, speed: 0 });
@@ -332,19 +336,11 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
             <div
               key={index}
               role="listitem"
+              className={itemClass}
               data-index={index}
               aria-setsize={posts.length}
               aria-posinset={index + 1}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: rowHeight,
-                // A row's layout and paint stay inside it: a row coming in touches no other.
-                contain: 'strict',
-                transform: `translateY(${index * rowHeight}px)`,
-              }}
+              style={{ transform: `translateY(${index * rowHeight}px)` }}
             >
               <PostRow config={config} post={post} onOpen={open} />
             </div>
@@ -353,6 +349,19 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
       </div>
     </div>
   );
+}
+
+/** A list that has not scrolled for this long is at rest and fills in the rows ahead. */
+const REST_MS = 120;
+
+/** Runs `task` when the main thread has nothing else to do; returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 16);
+  return () => clearTimeout(id);
 }
 
 /** Where the scroller stands: its scroll position, its height and how fast it moves. */
@@ -366,8 +375,10 @@ interface View {
 /**
  * The rows of the list to mount: those in or near the scroller's visible part, more of them on
  * the side it moves to (overscanFor). It follows the scroll position once a frame, commits the
- * new rows before that frame paints, and redraws only when the window moves a row. `onView` is
- * told each frame's view (the end check uses it, with no layout read of its own).
+ * new rows before that frame paints, and redraws only when the window moves a row. At rest it
+ * fills in the rows ahead (restOverscan) a few an idle task, so a fling that starts meets them
+ * mounted: its frames then only mount what its travel brings in, not a window's worth at once.
+ * `onView` is told each frame's view (the end check uses it, with no layout read of its own).
  */
 function useRowWindow(
   scrollRef: RefObject<HTMLDivElement | null>,
@@ -377,11 +388,20 @@ function useRowWindow(
 ): RowWindow {
   const view = useRef<View>({ top: 0, height: 0, speed: 0 });
   const [rows, setRows] = useState<RowWindow>(EMPTY_WINDOW);
+  const shown = useRef<RowWindow>(EMPTY_WINDOW);
   const next = useRef<() => void>(() => {});
+  // One step of the rest fill; false once the rest window is mounted.
+  const fill = useRef<() => boolean>(() => false);
+  const fillLater = useRef<() => void>(() => {});
+  // Which way the list last moved (positive: towards the end); a new list fills downwards.
+  const direction = useRef(1);
   const onViewRef = useRef(onView);
   useLayoutEffect(() => {
     onViewRef.current = onView;
   });
+  useLayoutEffect(() => {
+    shown.current = rows;
+  }, [rows]);
 
   useLayoutEffect(() => {
     next.current = () => {
@@ -394,7 +414,22 @@ function useRowWindow(
         return sameWindow(current, stepped) ? current : stepped;
       });
     };
+    fill.current = () => {
+      const { top, height } = view.current;
+      const ahead = restOverscan(direction.current, rowHeight, height);
+      const want = rowWindow(top, height, rowHeight, count, ahead);
+      const visible = rowWindow(top, height, rowHeight, count, 0);
+      const keep = rowWindow(top, height, rowHeight, count, aheadCap(rowHeight, height));
+      const current = shown.current;
+      const stepped = stepWindow(current, want, visible, keep, FILL_ROWS_PER_TASK);
+      if (sameWindow(current, stepped)) return false;
+      shown.current = stepped;
+      // Committed in this idle task: the work stays out of the frames.
+      flushSync(() => setRows(stepped));
+      return true;
+    };
     next.current();
+    fillLater.current();
   }, [rowHeight, count]);
 
   useLayoutEffect(() => {
@@ -403,6 +438,22 @@ function useRowWindow(
     let frame = 0;
     let lastTop = el.scrollTop;
     let lastTime = performance.now();
+    let rest = 0;
+    let cancelFill = (): void => {};
+    const fillStep = (): void => {
+      cancelFill = () => {};
+      if (fill.current()) cancelFill = whenIdle(fillStep);
+    };
+    // Every frame that scrolls puts the fill off until the list has been still for REST_MS.
+    fillLater.current = () => {
+      cancelFill();
+      cancelFill = () => {};
+      clearTimeout(rest);
+      rest = window.setTimeout(() => {
+        rest = 0;
+        cancelFill = whenIdle(fillStep);
+      }, REST_MS);
+    };
     const update = (): void => {
       frame = 0;
       const top = el.scrollTop;
@@ -411,16 +462,19 @@ function useRowWindow(
       const speed = elapsed > 0 && elapsed < 500 ? (top - lastTop) / elapsed : 0;
       lastTop = top;
       lastTime = now;
+      if (speed !== 0) direction.current = Math.sign(speed);
       view.current = { ...view.current, top, speed };
       // In the frame's own callback: the rows it needs are on screen when it paints.
       flushSync(() => next.current());
       onViewRef.current(view.current);
+      fillLater.current();
     };
     const onScroll = (): void => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
     view.current = { top: el.scrollTop, height: el.clientHeight, speed: 0 };
     next.current();
+    fillLater.current();
     el.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
@@ -428,10 +482,14 @@ function useRowWindow(
       view.current = { ...view.current, height: box.height };
       next.current();
       onViewRef.current(view.current);
+      fillLater.current();
     });
     resize.observe(el);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(rest);
+      cancelFill();
+      fillLater.current = () => {};
       el.removeEventListener('scroll', onScroll);
       resize.disconnect();
     };

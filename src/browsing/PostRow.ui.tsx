@@ -43,6 +43,11 @@ function rowRules(config: Config, p: string): string {
   const semibold = brandFont(config, 'semibold');
   const bold = brandFont(config, 'bold');
   return `
+.${p}-item {
+  position: absolute; top: 0; left: 0; width: 100%; height: ${postRowHeight(config)}px;
+  /* A row's layout and paint stay inside it: a row coming in touches no other. */
+  contain: strict;
+}
 button.${p} {
   display: flex; align-items: flex-start; gap: ${config.Gap_10}px; width: 100%;
   height: ${postRowHeight(config)}px; box-sizing: border-box; overflow: hidden;
@@ -101,6 +106,11 @@ function rowClasses(config: Config): string {
   document.head.append(sheet);
   prefixes.set(config, prefix);
   return prefix;
+}
+
+/** The class of the box a list places a row in (its own transform puts it in its place). */
+export function postRowItemClass(config: Config): string {
+  return `${rowClasses(config)}-item`;
 }
 
 /**

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { LOOKAHEAD_MS, MIN_OVERSCAN, overscanFor, rowWindow, stepWindow } from './rowWindow.ts';
+import {
+  aheadCap,
+  FILL_ROWS_PER_TASK,
+  LOOKAHEAD_MS,
+  MAX_NEW_ROWS_PER_FRAME,
+  MIN_OVERSCAN,
+  overscanFor,
+  restOverscan,
+  rowWindow,
+  stepWindow,
+  type RowWindow,
+} from './rowWindow.ts';
 
 describe('rowWindow', () => {
   // Rows of 100 px in a 350 px view, two rows of overscan.
@@ -105,5 +116,82 @@ describe('stepWindow', () => {
 
   it('drops rows that fell out of reach', () => {
     expect(stepWindow(w(0, 60), w(7, 21), visible, keep, 4)).toEqual(w(0, 40));
+  });
+});
+
+describe('a fling from rest on a slow main thread', () => {
+  // A phone's rows in its feed: 111 px rows, a 620 px view, 300 rows.
+  const ROW = 111;
+  const VIEW = 620;
+  const COUNT = 300;
+  // A main thread four times slower than the screen: a frame every four display frames.
+  const FRAME_MS = 4000 / 60;
+  const visibleAt = (top: number) => rowWindow(top, VIEW, ROW, COUNT, 0);
+  const keepAt = (top: number) => rowWindow(top, VIEW, ROW, COUNT, aheadCap(ROW, VIEW));
+
+  /** The rest fill: idle tasks of FILL_ROWS_PER_TASK rows until the rest window stands. */
+  function fillAtRest(start: RowWindow, top: number, direction: number): RowWindow[] {
+    const want = rowWindow(top, VIEW, ROW, COUNT, restOverscan(direction, ROW, VIEW));
+    const steps = [start];
+    for (;;) {
+      const last = steps[steps.length - 1]!;
+      const next = stepWindow(last, want, visibleAt(top), keepAt(top), FILL_ROWS_PER_TASK);
+      if (next.start === last.start && next.end === last.end) return steps;
+      steps.push(next);
+    }
+  }
+
+  /**
+   * A fling towards the end from `top` at 9 px/ms, slowing as a browser's momentum does, with
+   * main-thread frames `frameMs` apart while the screen scrolls on every 16 ms: each display frame
+   * shows the window the last main frame committed. Returns the display frames with a gap.
+   */
+  function blankFrames(window: RowWindow, top: number, frameMs: number): number {
+    const position = (t: number) => top + 9 * 325 * (1 - Math.exp(-t / 325));
+    let blank = 0;
+    let shown = window;
+    for (let t = 0; t < 1500; t += frameMs) {
+      for (let d = t; d < t + frameMs; d += 1000 / 60) {
+        const visible = visibleAt(position(d));
+        if (visible.start < shown.start || visible.end > shown.end) blank += 1;
+      }
+      const at = position(t + frameMs);
+      const speed = (at - position(t)) / frameMs;
+      const want = rowWindow(at, VIEW, ROW, COUNT, overscanFor(speed, ROW, VIEW));
+      shown = stepWindow(shown, want, visibleAt(at), keepAt(at), MAX_NEW_ROWS_PER_FRAME);
+    }
+    return blank;
+  }
+
+  it.each([
+    { case: 'at the top', top: 0 },
+    { case: 'in the middle', top: 12_000 },
+  ])('meets mounted rows all the way $case once the rows ahead are filled in', ({ top }) => {
+    const resting = rowWindow(top, VIEW, ROW, COUNT, MIN_OVERSCAN);
+    // Without the fill the first frames fall behind the fling.
+    expect(blankFrames(resting, top, FRAME_MS)).toBeGreaterThan(0);
+    const steps = fillAtRest(resting, top, 1);
+    expect(blankFrames(steps[steps.length - 1]!, top, FRAME_MS)).toBe(0);
+    // The fill adds a few rows a task and never drops one.
+    for (let k = 1; k < steps.length; k += 1) {
+      const [before, after] = [steps[k - 1]!, steps[k]!];
+      expect(after.start).toBeLessThanOrEqual(before.start);
+      expect(after.end).toBeGreaterThanOrEqual(before.end);
+      expect(before.start - after.start + after.end - before.end).toBeLessThanOrEqual(
+        2 * FILL_ROWS_PER_TASK,
+      );
+    }
+  });
+
+  it('fills ahead of the way the list last moved, and keeps what stands behind', () => {
+    const top = 12_000;
+    const afterUp = fillAtRest(rowWindow(top, VIEW, ROW, COUNT, MIN_OVERSCAN), top, -1).at(-1)!;
+    const visible = visibleAt(top);
+    expect(visible.start - afterUp.start).toBe(aheadCap(ROW, VIEW));
+    expect(afterUp.end - visible.end).toBe(MIN_OVERSCAN);
+    // Rows kept from a fling down stay mounted while the fill works upwards.
+    const kept = { start: visible.start - 2, end: visible.end + 12 };
+    const filled = fillAtRest(kept, top, -1).at(-1)!;
+    expect(filled.end).toBe(kept.end);
   });
 });

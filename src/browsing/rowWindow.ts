@@ -26,6 +26,8 @@ const MAX_AHEAD_VIEWS = 3;
 
 /** The most rows a frame mounts beyond the visible ones, so no frame's work runs long. */
 export const MAX_NEW_ROWS_PER_FRAME = 4;
+/** Rows a list at rest mounts in one idle task, on each side, while it fills its rest window. */
+export const FILL_ROWS_PER_TASK = 2;
 
 /** How many rows at most stand ahead of the visible ones (MAX_AHEAD_VIEWS views' worth). */
 export function aheadCap(rowHeight: number, viewHeight: number): number {
@@ -48,6 +50,18 @@ export function overscanFor(speed: number, rowHeight: number, viewHeight: number
     Math.max(MIN_OVERSCAN, Math.ceil((Math.abs(speed) * LOOKAHEAD_MS) / rowHeight)),
   );
   return speed < 0
+    ? { before: ahead, after: MIN_OVERSCAN }
+    : { before: MIN_OVERSCAN, after: ahead };
+}
+
+/**
+ * The overscan a list at rest fills in, a few rows a task while nothing else runs: as many rows
+ * ahead of the way it last moved (`direction`, positive: towards the end) as a fast fling ever
+ * gets, so the frames of the next fling find them mounted and only keep up with its travel.
+ */
+export function restOverscan(direction: number, rowHeight: number, viewHeight: number): Overscan {
+  const ahead = aheadCap(rowHeight, viewHeight);
+  return direction < 0
     ? { before: ahead, after: MIN_OVERSCAN }
     : { before: MIN_OVERSCAN, after: ahead };
 }
