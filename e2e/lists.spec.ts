@@ -185,6 +185,93 @@ test.describe('a paged list', () => {
   });
 });
 
+test.describe('a fast fling on a slow phone', () => {
+  test('rows ahead are mounted while the list rests, and flings meet mounted rows', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the row window is the same at every size');
+    const list = await openPodcasts(page);
+    for (const size of ['20', '30', '40']) {
+      await wheelBurst(page, list, 6);
+      await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', size);
+      // A quiet gap: the next burst is a new gesture.
+      await page.waitForTimeout(400);
+    }
+    await scrollToTop(page, list);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('no list box');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.9];
+    // A finger drawn up `step` px eight times 8 ms apart, then lifted: the browser's momentum
+    // carries the list on.
+    const fling = async (step: number) => {
+      const start = Date.now();
+      const at = (k: number) => (start + k * 8) / 1000;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y }],
+        timestamp: at(0),
+      });
+      for (let k = 1; k <= 8; k += 1) {
+        await page.waitForTimeout(Math.max(0, start + k * 8 - Date.now()));
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y - k * step }],
+          timestamp: at(k),
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: at(8),
+      });
+      await scrollAtRest(list);
+    };
+    // The rows below the last visible one, and the three views' worth a list fills in at rest.
+    const reach = () =>
+      list.evaluate((el) => {
+        const items = [...el.querySelectorAll('[role="listitem"]')];
+        const row = items[0]?.getBoundingClientRect().height ?? 1;
+        const last = Number(items.at(-1)?.getAttribute('data-index'));
+        const lastVisible = Math.ceil((el.scrollTop + el.clientHeight) / row) - 1;
+        const left = Number(items[0]?.getAttribute('aria-setsize')) - 1 - lastVisible;
+        return {
+          ahead: last - lastVisible,
+          fill: Math.min(left, Math.ceil((3 * el.clientHeight) / row)),
+        };
+      });
+
+    // Each frame checks that the mounted rows cover what it shows.
+    await list.evaluate((el) => {
+      const gaps: number[] = [];
+      (window as unknown as { gaps: number[] }).gaps = gaps;
+      const check = () => {
+        const items = el.querySelectorAll('[role="listitem"]');
+        const first = items[0]?.getBoundingClientRect();
+        const last = items[items.length - 1]?.getBoundingClientRect();
+        const view = el.getBoundingClientRect();
+        const bottom = Math.min(view.bottom, el.scrollHeight - el.scrollTop + view.top);
+        if (!first || !last || first.top > view.top + 1 || last.bottom < bottom - 1) {
+          gaps.push(el.scrollTop);
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await fling(12);
+    const flung = await list.evaluate((el) => el.scrollTop);
+    expect(flung).toBeGreaterThan(100);
+    // Come to rest, the list fills in the rows ahead, and no more than those.
+    await expect.poll(async () => (await reach()).ahead).toBe((await reach()).fill);
+    await fling(60);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(flung + 600);
+    expect(await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps)).toEqual([]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  });
+});
+
 async function detailRequests(request: APIRequestContext): Promise<string[]> {
   return (await requestLog(request)).map((e) => e.url).filter((u) => u.includes('/blog/getdetail'));
 }
