@@ -183,6 +183,19 @@ async function main(): Promise<void> {
           ],
         },
       });
+      // The profiler's start holds the main thread for a long task of its own (hundreds of ms at
+      // 4x, in whatever script runs next): the tap waits for frames to come at their pace again,
+      // so its input delay is not that task's.
+      for (let tries = 0; tries < 20; tries += 1) {
+        await page.waitForTimeout(100);
+        const gap = await page.evaluate(
+          () =>
+            new Promise<number>((done) =>
+              requestAnimationFrame((first) => requestAnimationFrame((next) => done(next - first))),
+            ),
+        );
+        if (gap < 50) break;
+      }
       await page.waitForTimeout(300);
       await page.touchscreen.tap(at.x, at.y);
       await page.waitForFunction(() => typeof window.__bench.marks.post === 'number', undefined, {

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
@@ -45,8 +38,7 @@ export function Stack({
   /** A screen made ahead of its push: drawn hidden now, so that opening it only shows it. */
   prepared?: Item | null;
 }) {
-  const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
-  const items = useSyncExternalStore(subscribe, () => model.items);
+  const items = useStackItems(model);
   useEffect(() => watchKeyboardUse(document), []);
   const [view, setView] = useState<StackView>(() => ({
     items,
@@ -125,6 +117,23 @@ export function Stack({
       ))}
     </div>
   );
+}
+
+/**
+ * The model's entries, each change drawn as a transition: the press that pushed a screen gets
+ * its paint first, and the new screen (its view, the layer below turning inert, the slide's
+ * start) is drawn in the tasks after it, in slices that let a reply or another press in.
+ */
+function useStackItems(model: StackModel<AnyScreen>): readonly Item[] {
+  const [items, setItems] = useState(() => model.items);
+  useEffect(() => {
+    const update = () => startTransition(() => setItems(model.items));
+    const unsubscribe = model.subscribe(update);
+    // A change between the first draw and this subscription.
+    update();
+    return unsubscribe;
+  }, [model]);
+  return items;
 }
 
 interface LayerProps {
