@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { Config } from '../core/config.ts';
 import { BannerStrip, bannerBandHeight } from '../browsing/BannerStrip.ui.tsx';
@@ -162,7 +162,9 @@ function linkButtonStyle(config: Config): CSSProperties {
   };
 }
 
-function PostColumn({ controller }: { controller: PostDetails }) {
+// Memo: the column redraws from its own state; the frame that shows it after a reply already
+// did would otherwise draw the whole column again, in the frame that first paints the post.
+const PostColumn = memo(function PostColumn({ controller }: { controller: PostDetails }) {
   const state = useScreen(controller);
   const { ctx } = controller;
   const { config } = ctx;
@@ -410,7 +412,7 @@ function PostColumn({ controller }: { controller: PostDetails }) {
       )}
     </div>
   );
-}
+});
 
 function ArrowButton(props: { config: Config; icon: string; label: string; onPress: () => void }) {
   const { config, icon, label, onPress } = props;
