@@ -120,3 +120,45 @@ test('an entering screen slides in on 1 - (1 - t)^8 and leaves on the same path 
   await expect(screen(page, 'PostDetails')).toHaveCount(0);
   await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
 });
+
+test('a tapped row paints before the post screen is drawn; the post then slides in over home', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the order of paints does not depend on the size');
+  await openHome(page);
+  await animationsAtRest(page);
+  // What the frame right after the tap's click shows: the press's paint, before the new screen.
+  await page.evaluate(() => {
+    const w = window as unknown as { __atTapFrame?: Promise<Record<string, boolean>> };
+    w.__atTapFrame = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            resolve({
+              post: document.querySelector('[data-route="PostDetails"]') !== null,
+              homeCovered: document.querySelector('[data-route="HomeView"][inert]') !== null,
+            }),
+          ),
+        { capture: true, once: true },
+      );
+    });
+  });
+  await holdNextAnimation(page, 'PostDetails');
+  await screen(page, 'HomeView')
+    .getByRole('region', { name: 'Latest posts' })
+    .getByRole('button')
+    .first()
+    .tap();
+  const atTapFrame = await page.evaluate(
+    () => (window as unknown as { __atTapFrame: Promise<Record<string, boolean>> }).__atTapFrame,
+  );
+  expect(atTapFrame).toEqual({ post: false, homeCovered: false });
+  // Then the post screen comes on the slide's curve, over home, and takes the focus.
+  expectOnCurve(await sampleHeld(page, SAMPLES), (t) => 1 - curve(t));
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');
+  await expect(screen(page, 'HomeView')).toHaveAttribute('inert');
+  await expect(
+    screen(page, 'PostDetails').getByRole('banner').getByRole('heading', { level: 1 }),
+  ).toBeFocused();
+});

@@ -1,4 +1,5 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
@@ -38,7 +39,7 @@ export function Stack({
   /** A screen made ahead of its push: drawn hidden now, so that opening it only shows it. */
   prepared?: Item | null;
 }) {
-  const items = useStackItems(model);
+  const items = useStackItems(model, prepared);
   useEffect(() => watchKeyboardUse(document), []);
   const [view, setView] = useState<StackView>(() => ({
     items,
@@ -120,20 +121,75 @@ export function Stack({
 }
 
 /**
- * The model's entries, each change drawn as a transition: the press that pushed a screen gets
- * its paint first, and the new screen (its view, the layer below turning inert, the slide's
- * start) is drawn in the tasks after it, in slices that let a reply or another press in.
+ * The model's entries as the stack draws them. A change that brings in a screen whose view is not
+ * drawn yet (a push, but not the prepared screen's) is drawn in the task right after the next
+ * paint: the press that pushed it gets that paint first, and its own task stays short. The new
+ * screen (its view, the layer below turning inert, the slide's start) is then drawn in one go,
+ * which a reply arriving meanwhile waits behind rather than cutting it short. Every other change
+ * (a pop, a prepared screen shown, new parameters) is drawn at once, dropping a draw that waits.
  */
-function useStackItems(model: StackModel<AnyScreen>): readonly Item[] {
+function useStackItems(model: StackModel<AnyScreen>, prepared: Item | null): readonly Item[] {
   const [items, setItems] = useState(() => model.items);
+  const drawn = useRef(items);
+  const made = useRef(prepared);
+  useLayoutEffect(() => {
+    drawn.current = items;
+    made.current = prepared;
+  });
   useEffect(() => {
-    const update = () => startTransition(() => setItems(model.items));
+    let cancel: (() => void) | null = null;
+    const drawNow = () => {
+      cancel?.();
+      cancel = null;
+      setItems(model.items);
+    };
+    const update = () => {
+      const next = model.items;
+      if (!bringsNewView(drawn.current, next, made.current)) {
+        drawNow();
+        return;
+      }
+      cancel ??= afterNextPaint(() => {
+        cancel = null;
+        // In a task of its own, outside React's work: drawn here and now, in one go.
+        flushSync(() => setItems(model.items));
+      });
+    };
     const unsubscribe = model.subscribe(update);
     // A change between the first draw and this subscription.
-    update();
-    return unsubscribe;
+    if (model.items !== drawn.current) update();
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
   }, [model]);
   return items;
+}
+
+/** Whether `next` holds a screen that `shown` does not and that is not drawn yet (hidden). */
+function bringsNewView(shown: readonly Item[], next: readonly Item[], prepared: Item | null) {
+  const keys = new Set(shown.map((item) => item.entry.key));
+  return next.some((item) => !keys.has(item.entry.key) && item !== prepared);
+}
+
+/**
+ * Runs `task` in the first task after the next frame is painted (at once in a page that is not
+ * drawn, a hidden tab, which gets no frames). Returns the function that cancels it.
+ */
+function afterNextPaint(task: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  const post = () => channel.port2.postMessage(null);
+  let frame = 0;
+  if (document.visibilityState === 'hidden') post();
+  else frame = requestAnimationFrame(post);
+  return () => {
+    cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
 }
 
 interface LayerProps {
