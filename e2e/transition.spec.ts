@@ -154,6 +154,21 @@ test('a tapped row paints before the post screen is drawn; the post then slides 
     () => (window as unknown as { __atTapFrame: Promise<Record<string, boolean>> }).__atTapFrame,
   );
   expect(atTapFrame).toEqual({ post: false, homeCovered: false });
+  // On its way in, the post screen is whole above home: its own top bar, not home's, where it is.
+  await page.evaluate(() => (window as unknown as { __held: Promise<void> }).__held);
+  const onTop = await page.evaluate((duration) => {
+    const element = document.querySelector<HTMLElement>('[data-held="1"]')!;
+    element.getAnimations().find((a) => a.playState === 'paused')!.currentTime = duration / 4;
+    const bar = element.querySelector('header')!.getBoundingClientRect();
+    // A hit test passes over inert screens; what is drawn on top is asked here, so home takes
+    // part for this one look.
+    const home = document.querySelector<HTMLElement>('[data-route="HomeView"]')!;
+    home.inert = false;
+    const hit = document.elementFromPoint(innerWidth - 5, bar.top + bar.height / 2);
+    home.inert = true;
+    return hit?.closest('[data-route]')?.getAttribute('data-route') ?? null;
+  }, DURATION_MS);
+  expect(onTop).toBe('PostDetails');
   // Then the post screen comes on the slide's curve, over home, and takes the focus.
   expectOnCurve(await sampleHeld(page, SAMPLES), (t) => 1 - curve(t));
   await expect(topScreen(page)).toHaveAttribute('data-route', 'PostDetails');

@@ -278,6 +278,9 @@ function Layer({ item, covered, visible, motion, onFinished, prepared = false }:
       style={{
         position: 'absolute',
         inset: 0,
+        // Each screen stacks whole above the one before it: the raised parts of a screen under a
+        // moving one (its top bar) stay under the moving one too.
+        zIndex: 0,
         visibility: visible ? 'visible' : 'hidden',
         transformOrigin: 'center',
         pointerEvents: motion === 'out' ? 'none' : undefined,
