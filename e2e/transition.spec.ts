@@ -177,3 +177,35 @@ test('a tapped row paints before the post screen is drawn; the post then slides 
     screen(page, 'PostDetails').getByRole('banner').getByRole('heading', { level: 1 }),
   ).toBeFocused();
 });
+
+test('a second press on home before the tapped post is drawn opens nothing more', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the order of presses does not depend on the size');
+  await openHome(page);
+  await animationsAtRest(page);
+  const rows = screen(page, 'HomeView')
+    .getByRole('region', { name: 'Latest posts' })
+    .getByRole('button');
+  const [first, second] = await Promise.all([rows.nth(0).innerText(), rows.nth(1).innerText()]);
+  expect(first).not.toBe(second);
+  // The second row is pressed in the frame right after the first one's click, before the post
+  // screen is drawn over home (a double tap, or a finger landing twice).
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      () =>
+        requestAnimationFrame(() =>
+          document
+            .querySelectorAll<HTMLElement>('[data-route="HomeView"] [role="listitem"] button')[1]!
+            .click(),
+        ),
+      { capture: true, once: true },
+    );
+  });
+  await rows.nth(0).tap();
+  const shown = screen(page, 'PostDetails');
+  await expect(shown.getByRole('heading', { level: 2 })).toHaveText(first.split('\n').at(-1)!);
+  await animationsAtRest(page);
+  await expect(shown.getByRole('heading', { level: 2 })).toHaveText(first.split('\n').at(-1)!);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
@@ -39,7 +39,7 @@ export function Stack({
   /** A screen made ahead of its push: drawn hidden now, so that opening it only shows it. */
   prepared?: Item | null;
 }) {
-  const items = useStackItems(model, prepared);
+  const { items, waiting } = useStackItems(model, prepared);
   useEffect(() => watchKeyboardUse(document), []);
   const [view, setView] = useState<StackView>(() => ({
     items,
@@ -112,7 +112,16 @@ export function Stack({
     });
   }
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      // While a pushed screen waits for its draw, the screens below are as good as covered: a
+      // second press there (a double tap) opens nothing more.
+      onClickCapture={(event) => {
+        if (!waiting.current) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
       {layers.map((layer) => (
         <Layer key={layer.item.entry.key} {...layer} />
       ))}
@@ -127,9 +136,14 @@ export function Stack({
  * screen (its view, the layer below turning inert, the slide's start) is then drawn in one go,
  * which a reply arriving meanwhile waits behind rather than cutting it short. Every other change
  * (a pop, a prepared screen shown, new parameters) is drawn at once, dropping a draw that waits.
+ * `waiting` is true while a draw waits.
  */
-function useStackItems(model: StackModel<AnyScreen>, prepared: Item | null): readonly Item[] {
+function useStackItems(
+  model: StackModel<AnyScreen>,
+  prepared: Item | null,
+): { items: readonly Item[]; waiting: RefObject<boolean> } {
   const [items, setItems] = useState(() => model.items);
+  const waiting = useRef(false);
   const drawn = useRef(items);
   const made = useRef(prepared);
   useLayoutEffect(() => {
@@ -141,6 +155,7 @@ function useStackItems(model: StackModel<AnyScreen>, prepared: Item | null): rea
     const drawNow = () => {
       cancel?.();
       cancel = null;
+      waiting.current = false;
       setItems(model.items);
     };
     const update = () => {
@@ -149,10 +164,12 @@ function useStackItems(model: StackModel<AnyScreen>, prepared: Item | null): rea
         drawNow();
         return;
       }
+      waiting.current = true;
       cancel ??= afterNextPaint(() => {
         cancel = null;
         // In a task of its own, outside React's work: drawn here and now, in one go.
         flushSync(() => setItems(model.items));
+        waiting.current = false;
       });
     };
     const unsubscribe = model.subscribe(update);
@@ -161,9 +178,10 @@ function useStackItems(model: StackModel<AnyScreen>, prepared: Item | null): rea
     return () => {
       unsubscribe();
       cancel?.();
+      waiting.current = false;
     };
   }, [model]);
-  return items;
+  return { items, waiting };
 }
 
 /** Whether `next` holds a screen that `shown` does not and that is not drawn yet (hidden). */
