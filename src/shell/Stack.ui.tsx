@@ -39,7 +39,7 @@ export function Stack({
   /** A screen made ahead of its push: drawn hidden now, so that opening it only shows it. */
   prepared?: Item | null;
 }) {
-  const { items, waiting } = useStackItems(model, prepared);
+  const { items, pushedAt, waiting } = useStackItems(model, prepared);
   useEffect(() => watchKeyboardUse(document), []);
   const [view, setView] = useState<StackView>(() => ({
     items,
@@ -89,6 +89,7 @@ export function Stack({
         visible: index >= topIndex || underMotion,
         motion: current.entering.has(item.entry.key) ? 'in' : null,
         onFinished: finishEntering,
+        pushedAt: pushedAt.get(item.entry.key),
       };
     }),
     ...current.leaving.map((item): LayerProps => ({
@@ -136,13 +137,14 @@ export function Stack({
  * screen (its view, the layer below turning inert, the slide's start) is then drawn in one go,
  * which a reply arriving meanwhile waits behind rather than cutting it short. Every other change
  * (a pop, a prepared screen shown, new parameters) is drawn at once, dropping a draw that waits.
- * `waiting` is true while a draw waits.
+ * `waiting` is true while a draw waits; `pushedAt` has when each screen drawn late was pushed.
  */
 function useStackItems(
   model: StackModel<AnyScreen>,
   prepared: Item | null,
-): { items: readonly Item[]; waiting: RefObject<boolean> } {
+): { items: readonly Item[]; pushedAt: ReadonlyMap<string, number>; waiting: RefObject<boolean> } {
   const [items, setItems] = useState(() => model.items);
+  const [pushedAt, setPushedAt] = useState<ReadonlyMap<string, number>>(() => new Map());
   const waiting = useRef(false);
   const drawn = useRef(items);
   const made = useRef(prepared);
@@ -152,11 +154,18 @@ function useStackItems(
   });
   useEffect(() => {
     let cancel: (() => void) | null = null;
+    const times = new Map<string, number>();
+    const draw = () => {
+      const standing = new Set(model.items.map((item) => item.entry.key));
+      for (const key of times.keys()) if (!standing.has(key)) times.delete(key);
+      setItems(model.items);
+      setPushedAt(new Map(times));
+    };
     const drawNow = () => {
       cancel?.();
       cancel = null;
       waiting.current = false;
-      setItems(model.items);
+      draw();
     };
     const update = () => {
       const next = model.items;
@@ -164,11 +173,16 @@ function useStackItems(
         drawNow();
         return;
       }
+      const now = performance.now();
+      const shown = new Set(drawn.current.map((item) => item.entry.key));
+      for (const { entry } of next) {
+        if (!shown.has(entry.key) && !times.has(entry.key)) times.set(entry.key, now);
+      }
       waiting.current = true;
       cancel ??= afterNextPaint(() => {
         cancel = null;
         // In a task of its own, outside React's work: drawn here and now, in one go.
-        flushSync(() => setItems(model.items));
+        flushSync(draw);
         waiting.current = false;
       });
     };
@@ -181,7 +195,7 @@ function useStackItems(
       waiting.current = false;
     };
   }, [model]);
-  return { items, waiting };
+  return { items, pushedAt, waiting };
 }
 
 /** Whether `next` holds a screen that `shown` does not and that is not drawn yet (hidden). */
@@ -210,6 +224,9 @@ function afterNextPaint(task: () => void): () => void {
   };
 }
 
+/** The most of its slide a screen drawn late skips, to stand where a press-time draw would. */
+const CATCH_UP_MS = 100;
+
 interface LayerProps {
   item: Item;
   covered: boolean;
@@ -218,9 +235,12 @@ interface LayerProps {
   onFinished: (key: string) => void;
   /** Made ahead of its push: not a screen of the stack yet, so it does not name its route. */
   prepared?: boolean;
+  /** When the screen was pushed, for one drawn after the press's paint (performance.now()). */
+  pushedAt?: number | undefined;
 }
 
-function Layer({ item, covered, visible, motion, onFinished, prepared = false }: LayerProps) {
+function Layer(props: LayerProps) {
+  const { item, covered, visible, motion, onFinished, prepared = false, pushedAt } = props;
   const ref = useRef<HTMLDivElement>(null);
   const key = item.entry.key;
   const name = transitionOf(item.entry.params);
@@ -250,6 +270,11 @@ function Layer({ item, covered, visible, motion, onFinished, prepared = false }:
       easing: TRANSITION_EASING,
       fill: 'both',
     });
+    // A screen drawn after its press's paint comes in where it would stand had it been drawn at
+    // the press (up to a point): the slide keeps its time from the press, not from the draw.
+    if (motion === 'in' && pushedAt !== undefined) {
+      animation.currentTime = Math.min(CATCH_UP_MS, Math.max(0, performance.now() - pushedAt));
+    }
     animation.onfinish = () => finished.current(key);
     return () => {
       animation.onfinish = null;
@@ -259,7 +284,7 @@ function Layer({ item, covered, visible, motion, onFinished, prepared = false }:
       }
       animation.cancel();
     };
-  }, [motion, name, key]);
+  }, [motion, name, key, pushedAt]);
 
   // The control that last had focus here: it gets focus back when this screen shows again.
   const lastFocus = useRef<HTMLElement | null>(null);
