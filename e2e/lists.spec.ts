@@ -279,6 +279,8 @@ async function detailRequests(request: APIRequestContext): Promise<string[]> {
 test.describe('looks', () => {
   test('feeds at rest, with a sponsored row and the marked tab', async ({ page }, testInfo) => {
     await openPodcasts(page);
+    // The tab's drawer fades its content in; the picture is of the feed once it stands.
+    await animationsAtRest(page);
     await saveScreen(page, testInfo, 'lists-podcasts');
     const home = homeScreen(page);
     await home.getByRole('button', { name: 'Home' }).click();
