@@ -1,0 +1,180 @@
+// A Chromium trace of the renderer benchmark's page while a body goes in (from the hand-over to its
+// last paragraph mounted), at phone size under CPU throttling: how many frames, what each phase
+// of a frame costs the main thread on average (style, layout, pre-paint, paint, layerize, the
+// compositor commit, intersection checks), and the longest tasks with the events that took their
+// time. Side by side for the two renderers when RENDER_TRACE_ROOTS names a second checkout
+// (its own src/ and bench/), so a change is read against the code before it in one run.
+//
+//   npx tsx bench/render/trace.ts
+//     (RENDER_TRACE_RATE=4, RENDER_TRACE_BYTES=2000000, RENDER_TRACE_MODE=renderer|baseline,
+//     RENDER_TRACE_LONG=50 ms, RENDER_TRACE_SHOW=8 tasks, RENDER_TRACE_ROOTS=.,<other checkout>)
+// Tracing slows the page: read the figures against each other, not as the benchmark's.
+import { readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { findChromium } from '../../e2e/environment.ts';
+import { END_ID } from './body.ts';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const ORIGIN = 'http://render.localhost';
+const RATE = Number(process.env.RENDER_TRACE_RATE ?? 4);
+const BYTES = Number(process.env.RENDER_TRACE_BYTES ?? 2_000_000);
+const MODE = process.env.RENDER_TRACE_MODE ?? 'renderer';
+const LONG = Number(process.env.RENDER_TRACE_LONG ?? 50);
+const SHOW = Number(process.env.RENDER_TRACE_SHOW ?? 8);
+const ROOTS = (process.env.RENDER_TRACE_ROOTS ?? '.').split(',').map((root) => resolve(root));
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The phases of a frame on the main thread, by their trace events. */
+const PHASES: [string, string][] = [
+  ['style', 'UpdateLayoutTree'],
+  ['layout', 'Layout'],
+  ['pre-paint', 'PrePaint'],
+  ['paint', 'Paint'],
+  ['layerize', 'Layerize'],
+  ['commit', 'Commit'],
+  ['intersections', 'IntersectionObserverController::computeIntersections'],
+  ['scripts', 'FunctionCall'],
+  ['collection', 'MajorGC'],
+];
+
+async function buildPage(root: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'render'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function trace(outDir: string): Promise<TraceEvent[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error ==> ${error.message}`));
+    await page.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      const file = url.pathname === '/' ? '/index.html' : url.pathname;
+      if (url.origin === ORIGIN && (file.startsWith('/assets/') || file === '/index.html')) {
+        await route.fulfill({
+          contentType: extname(file) === '.html' ? 'text/html' : 'text/javascript',
+          body: readFileSync(join(outDir, file)),
+        });
+      } else {
+        // The body's pictures and embeds: nothing, fast (as in the benchmark).
+        await route.fulfill({ status: 404, body: '' });
+      }
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.goto(`${ORIGIN}/index.html?mode=${MODE}`);
+    await page.waitForFunction(() => window.__renderBench?.ready === true);
+    await page.waitForTimeout(300);
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'cc',
+        'toplevel',
+        'v8.execute',
+      ],
+    });
+    // The run goes on to scroll through the body; the trace stops once it is mounted.
+    await page.evaluate((bytes) => {
+      void window.__renderBench.run(bytes);
+    }, BYTES);
+    await page.waitForFunction(
+      (id) => document.getElementById('root')?.firstElementChild?.shadowRoot?.getElementById(id),
+      END_ID,
+      { timeout: 600_000, polling: 200 },
+    );
+    const buffer = await browser.stopTracing();
+    return (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Time of each event name inside `task` not inside another event of it, ms. */
+function selfTimes(task: TraceEvent, inside: TraceEvent[]): [string, number][] {
+  const own = new Map<string, number>();
+  const open: TraceEvent[] = [];
+  for (const event of inside) {
+    while (open.length > 0 && open.at(-1)!.ts + (open.at(-1)!.dur ?? 0) <= event.ts) open.pop();
+    const parent = open.at(-1);
+    const length = (event.dur ?? 0) / 1000;
+    if (parent !== undefined) own.set(parent.name, (own.get(parent.name) ?? 0) - length);
+    own.set(event.name, (own.get(event.name) ?? 0) + length);
+    open.push(event);
+  }
+  own.delete(task.name);
+  return [...own].sort((a, b) => b[1] - a[1]);
+}
+
+function report(root: string, events: TraceEvent[]): void {
+  const mainThread = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )?.tid;
+  const main = events
+    .filter((e) => e.tid === mainThread && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const frames = main.filter((e) => e.name === 'ProxyMain::BeginMainFrame').length;
+  const total = (name: string) =>
+    main.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  console.log(`\n${root}: ${tasks.length} tasks, ${frames} frames`);
+  console.log(
+    `  a frame on average: ` +
+      PHASES.map(
+        ([label, name]) => `${label} ${(total(name) / Math.max(1, frames)).toFixed(1)} ms`,
+      ).join(', '),
+  );
+  const long = tasks.filter((task) => (task.dur ?? 0) / 1000 > LONG);
+  const lengths = tasks.map((task) => (task.dur ?? 0) / 1000).sort((a, b) => b - a);
+  console.log(
+    `  tasks over ${LONG} ms: ${long.length}; the longest: ${lengths
+      .slice(0, 10)
+      .map((d) => d.toFixed(0))
+      .join(', ')} ms`,
+  );
+  const start = tasks[0]?.ts ?? 0;
+  for (const task of [...long].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, SHOW)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    const top = selfTimes(task, inside)
+      .slice(0, 8)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+    console.log(
+      `  ${((task.dur ?? 0) / 1000).toFixed(1)} ms at ${((task.ts - start) / 1000).toFixed(0)} ms: ${top.join(' | ')}`,
+    );
+  }
+}
+
+for (const [i, root] of ROOTS.entries()) {
+  const outDir = join(ROOT, 'var', 'bench-render-trace', String(i));
+  await buildPage(root, outDir);
+  report(root === ROOT ? 'this checkout' : root, await trace(outDir));
+}
