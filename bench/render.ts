@@ -12,6 +12,11 @@
 // while the body goes in (from the hand-over to the whole body mounted) and over the whole run.
 //
 //   npm run bench:render     (RENDER_ROUNDS=5, RENDER_RATES=1,4, RENDER_SIZES=100000,2000000)
+//
+// With RENDER_BEFORE naming another checkout (its own src/ and bench/render/, node_modules
+// reachable from it), that checkout's renderer runs in turn with the two in each round too, and a
+// second table sets this renderer beside it: a change read against the code before it, under the
+// same machine load.
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -23,13 +28,15 @@ import { printTable, type Figure } from './stats.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'var', 'bench-render');
+const BEFORE = process.env.RENDER_BEFORE ? resolve(process.env.RENDER_BEFORE) : null;
+const beforeDir = join(root, 'var', 'bench-render-before');
 const ORIGIN = 'http://render.localhost';
 const ROUNDS = Number(process.env.RENDER_ROUNDS ?? 5);
 const RATES = (process.env.RENDER_RATES ?? '1,4').split(',').map(Number);
 const SIZES = (process.env.RENDER_SIZES ?? '100000,2000000').split(',').map(Number);
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-type Mode = 'renderer' | 'baseline';
+type Mode = 'renderer' | 'baseline' | 'before';
 
 interface Figures extends RenderFigures {
   longTasksIn: number;
@@ -38,10 +45,10 @@ interface Figures extends RenderFigures {
   longestLongTask: number;
 }
 
-async function buildPage(): Promise<void> {
+async function buildPage(from: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
-    root: join(root, 'bench', 'render'),
+    root: join(from, 'bench', 'render'),
     base: './',
     logLevel: 'warn',
     plugins: [react()],
@@ -68,7 +75,7 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
     if (url.origin === ORIGIN && (file.startsWith('/assets/') || file === '/index.html')) {
       await route.fulfill({
         contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-        body: readFileSync(join(outDir, file)),
+        body: readFileSync(join(mode === 'before' ? beforeDir : outDir, file)),
       });
     } else {
       // The body's pictures and embeds: nothing, fast.
@@ -84,7 +91,7 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(`${ORIGIN}/index.html?mode=${mode}`);
+  await page.goto(`${ORIGIN}/index.html?mode=${mode === 'before' ? 'renderer' : mode}`);
   await page.waitForFunction(() => window.__renderBench?.ready === true);
   // The page's own start is over before the body comes.
   await page.waitForTimeout(300);
@@ -123,16 +130,19 @@ const FIGURES: [keyof Figures, string, string, number][] = [
   ['longestLongTask', 'longest of them', ' ms', 0],
 ];
 
-await buildPage();
+await buildPage(root, outDir);
+if (BEFORE !== null) await buildPage(BEFORE, beforeDir);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const goals: string[] = [];
   for (const rate of RATES) {
     for (const bytes of SIZES) {
-      const runs: Record<Mode, Figures[]> = { renderer: [], baseline: [] };
+      const runs: Record<Mode, Figures[]> = { renderer: [], baseline: [], before: [] };
+      const modes: Mode[] =
+        BEFORE === null ? ['renderer', 'baseline'] : ['renderer', 'before', 'baseline'];
       for (let round = 0; round < ROUNDS; round += 1) {
-        // In turn, the order swapped each round, so both meet the same machine load.
-        const order: Mode[] = round % 2 === 0 ? ['renderer', 'baseline'] : ['baseline', 'renderer'];
+        // In turn, the order turned each round, so all meet the same machine load.
+        const order = round % 2 === 0 ? modes : [...modes].reverse();
         for (const mode of order) runs[mode].push(await measure(browser, mode, rate, bytes));
       }
       const composed = runs.renderer[0]?.bytes ?? bytes;
@@ -150,6 +160,20 @@ try {
         figures,
         'renderer',
       );
+      if (BEFORE !== null) {
+        printTable(
+          `CPU ${rate}x, the same body: this renderer beside the other checkout's`,
+          'before',
+          FIGURES.map(([key, label, unit, digits]) => ({
+            label,
+            unit,
+            digits,
+            app: runs.renderer.map((r) => r[key]),
+            base: runs.before.map((r) => r[key]),
+          })),
+          'renderer',
+        );
+      }
       const slowestFirst = Math.max(...runs.renderer.map((r) => r.firstPaint));
       const widest = Math.max(...runs.renderer.map((r) => r.longestGap));
       const longest = Math.max(...runs.renderer.map((r) => r.longestTaskIn));
