@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../platform/memory/index.ts';
 import { readUserRecord } from '../service/records.ts';
 import { createTestApp, type TestApp, type TestAppOptions } from '../test/createTestApp.ts';
@@ -117,6 +117,21 @@ describe('start-up', () => {
       ['device_id', 'device-abc'],
       ['flag', 'all'],
     ]);
+  });
+
+  it('a first page that throws is written down, and the housekeeping still runs', async () => {
+    const getData = vi
+      .spyOn(HomeView.prototype, 'getData')
+      .mockRejectedValueOnce(new Error('broken page'));
+    try {
+      const { app } = await openHome();
+      await app.advance(0);
+      expect(app.console.linesFor('getData')).toEqual(['getData ==> Error: broken page']);
+      expect(app.memory.storeVersion.lookups).toBe(1);
+      expect(requestsTo(app, 'SAVE_TOKEN')).toHaveLength(1);
+    } finally {
+      getData.mockRestore();
+    }
   });
 
   it('new parameters before the device id is in add nothing to the start-up loads', async () => {

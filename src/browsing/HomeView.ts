@@ -117,7 +117,10 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
       });
       this.#waitingHousekeeping.add(stop);
     };
-    void firstPage.then(housekeeping, housekeeping);
+    void firstPage.then(housekeeping, (error: unknown) => {
+      this.#diagnostic('getData', error);
+      housekeeping();
+    });
   }
 
   /** Cancellations of housekeeping still waiting for its first page to be drawn. */
