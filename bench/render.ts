@@ -20,10 +20,9 @@
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { findChromium } from '../e2e/environment.ts';
 import type { RenderFigures } from './render/page.tsx';
+import { buildRenderPage } from './site.ts';
 import { printTable, type Figure } from './stats.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -43,18 +42,6 @@ interface Figures extends RenderFigures {
   longestTaskIn: number;
   longTasks: number;
   longestLongTask: number;
-}
-
-async function buildPage(from: string, outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(from, 'bench', 'render'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true },
-  });
 }
 
 async function measure(browser: Browser, mode: Mode, rate: number, bytes: number) {
@@ -130,8 +117,8 @@ const FIGURES: [keyof Figures, string, string, number][] = [
   ['longestLongTask', 'longest of them', ' ms', 0],
 ];
 
-await buildPage(root, outDir);
-if (BEFORE !== null) await buildPage(BEFORE, beforeDir);
+await buildRenderPage(root, outDir);
+if (BEFORE !== null) await buildRenderPage(BEFORE, beforeDir);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const goals: string[] = [];

@@ -298,3 +298,16 @@ export function prepareTapPostDatabase(file: string, bytes: number): void {
     rewritePost(db, ids[0]!, TAP_POST_TITLE, body);
   });
 }
+
+/** Builds the renderer benchmark's page (bench/render) of the checkout at `from` into `outDir`. */
+export async function buildRenderPage(from: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(from, 'bench', 'render'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { outDir, emptyOutDir: true },
+  });
+}

@@ -12,9 +12,8 @@
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { findChromium } from '../../e2e/environment.ts';
+import { buildRenderPage } from '../site.ts';
 import { END_ID } from './body.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -47,18 +46,6 @@ const PHASES: [string, string][] = [
   ['scripts', 'FunctionCall'],
   ['collection', 'MajorGC'],
 ];
-
-async function buildPage(root: string, outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(root, 'bench', 'render'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 async function trace(outDir: string): Promise<TraceEvent[]> {
   const browser = await chromium.launch({
@@ -175,6 +162,6 @@ function report(root: string, events: TraceEvent[]): void {
 
 for (const [i, root] of ROOTS.entries()) {
   const outDir = join(ROOT, 'var', 'bench-render-trace', String(i));
-  await buildPage(root, outDir);
+  await buildRenderPage(root, outDir);
   report(root === ROOT ? 'this checkout' : root, await trace(outDir));
 }

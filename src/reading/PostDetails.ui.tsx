@@ -6,6 +6,7 @@ import { decodeEntities } from '../browsing/entities.ts';
 import { FeedView } from '../browsing/FeedView.ui.tsx';
 import { TabBar } from '../browsing/TabBar.ui.tsx';
 import { scrollBehavior } from '../shell/motion.ui.ts';
+import { afterNextPaint } from '../shell/afterPaint.ui.ts';
 import { brandFont } from '../shell/brandFont.ui.ts';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
@@ -85,16 +86,7 @@ function usePaintedOnce(ready: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted || !ready) return undefined;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setPainted(true);
-    const post = () => channel.port2.postMessage(null);
-    let frame = 0;
-    if (document.visibilityState === 'hidden') post();
-    else frame = requestAnimationFrame(post);
-    return () => {
-      cancelAnimationFrame(frame);
-      channel.port1.close();
-    };
+    return afterNextPaint(() => setPainted(true));
   }, [painted, ready]);
   return painted;
 }

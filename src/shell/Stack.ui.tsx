@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import type { StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
+import { afterNextPaint } from './afterPaint.ui.ts';
 import { RouteView } from './routeViews.ui.tsx';
 import { focusScreen, RETURN_FOCUS_EVENT, watchKeyboardUse } from './screenFocus.ui.ts';
 import { ScreenLeavingContext } from './screenPresence.ui.ts';
@@ -202,26 +203,6 @@ function useStackItems(
 function bringsNewView(shown: readonly Item[], next: readonly Item[], prepared: Item | null) {
   const keys = new Set(shown.map((item) => item.entry.key));
   return next.some((item) => !keys.has(item.entry.key) && item !== prepared);
-}
-
-/**
- * Runs `task` in the first task after the next frame is painted (at once in a page that is not
- * drawn, a hidden tab, which gets no frames). Returns the function that cancels it.
- */
-function afterNextPaint(task: () => void): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    task();
-  };
-  const post = () => channel.port2.postMessage(null);
-  let frame = 0;
-  if (document.visibilityState === 'hidden') post();
-  else frame = requestAnimationFrame(post);
-  return () => {
-    cancelAnimationFrame(frame);
-    channel.port1.close();
-  };
 }
 
 /** The most of its slide a screen drawn late skips, to stand where a press-time draw would. */
