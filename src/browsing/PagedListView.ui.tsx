@@ -24,6 +24,7 @@ import type {
 } from 'react';
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
+import { whenIdle } from '../platform/web/basics.ts';
 import { isNearEnd, type PagedListState } from './pagedList.ts';
 import { PostRow, postRowHeight, postRowItemClass, preparePostRows } from './PostRow.ui.tsx';
 import {
@@ -353,16 +354,8 @@ export function PagedListView({ config, state, host, label = 'Posts' }: PagedLis
 
 /** A list that has not scrolled for this long is at rest and fills in the rows ahead. */
 const REST_MS = 120;
-
-/** Runs `task` when the main thread has nothing else to do; returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 16);
-  return () => clearTimeout(id);
-}
+/** How long a step of that fill waits at most for an idle moment. */
+const FILL_IDLE_AT_LATEST_MS = 500;
 
 /** Where the scroller stands: its scroll position, its height and how fast it moves. */
 interface View {
@@ -442,7 +435,7 @@ function useRowWindow(
     let cancelFill = (): void => {};
     const fillStep = (): void => {
       cancelFill = () => {};
-      if (fill.current()) cancelFill = whenIdle(fillStep);
+      if (fill.current()) cancelFill = whenIdle(fillStep, FILL_IDLE_AT_LATEST_MS, 16);
     };
     // Every frame that scrolls puts the fill off until the list has been still for REST_MS.
     fillLater.current = () => {
@@ -451,7 +444,7 @@ function useRowWindow(
       clearTimeout(rest);
       rest = window.setTimeout(() => {
         rest = 0;
-        cancelFill = whenIdle(fillStep);
+        cancelFill = whenIdle(fillStep, FILL_IDLE_AT_LATEST_MS, 16);
       }, REST_MS);
     };
     const update = (): void => {

@@ -90,7 +90,7 @@ export class WindowTimers implements Timers {
   whenDrawn(callback: () => void): Unsubscribe {
     let done = false;
     let frame = 0;
-    let idle = 0;
+    let stopIdle = (): void => undefined;
     const run = (): void => {
       if (done) return;
       done = true;
@@ -103,16 +103,13 @@ export class WindowTimers implements Timers {
     frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         frame = 0;
-        if (typeof requestIdleCallback === 'function')
-          idle = requestIdleCallback(run, { timeout: IDLE_AT_LATEST_MS });
-        else idle = -window.setTimeout(run, 50);
+        stopIdle = whenIdle(run, IDLE_AT_LATEST_MS, 50);
       });
     });
     const cancel = (): void => {
       window.clearTimeout(latest);
       if (frame !== 0) cancelAnimationFrame(frame);
-      if (idle > 0) cancelIdleCallback(idle);
-      else if (idle < 0) window.clearTimeout(-idle);
+      stopIdle();
     };
     return () => {
       done = true;
@@ -122,6 +119,19 @@ export class WindowTimers implements Timers {
   now(): number {
     return performance.now();
   }
+}
+
+/**
+ * Runs `task` when the main thread has nothing else to do, at most `timeoutMs` later; where the
+ * engine has no idle callback (older WebKit), after `fallbackMs`. Returns its cancellation.
+ */
+export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number): Unsubscribe {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, fallbackMs);
+  return () => window.clearTimeout(id);
 }
 
 /** How long `whenDrawn` waits for an idle moment once the frames are drawn. */
