@@ -56,7 +56,9 @@ function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): v
 /** The busy layer over a screen while one of its requests is under way. */
 export function LoaderShow({ visible }: { visible: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  const spinner = useRef<SVGSVGElement>(null);
   useCoverInert(ref, visible);
+  useSpin(spinner, visible);
   if (!visible) return null;
   return (
     <div
@@ -78,6 +80,7 @@ export function LoaderShow({ visible }: { visible: boolean }) {
       }}
     >
       <svg
+        ref={spinner}
         width={SPINNER_SIZE}
         height={SPINNER_SIZE}
         viewBox="0 0 48 48"
@@ -99,20 +102,33 @@ export function LoaderShow({ visible }: { visible: boolean }) {
           stroke={DEFAULT_COLOR}
           strokeWidth="5"
           strokeLinecap="round"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 24 24"
-            to="360 24 24"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </path>
+        />
       </svg>
     </div>
   );
 }
+
+/**
+ * Turns the whole picture, as one layer the compositor turns: an animation inside the picture
+ * would be worked out, laid out and painted again by the page in every frame, while the screen
+ * under the layer is loading.
+ */
+function useSpin(spinner: RefObject<SVGSVGElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    const element = spinner.current;
+    if (!active || element === null || typeof element.animate !== 'function') return;
+    const turning = element.animate(
+      [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }],
+      {
+        duration: SPIN_MS,
+        iterations: Infinity,
+      },
+    );
+    return () => turning.cancel();
+  }, [spinner, active]);
+}
+
+const SPIN_MS = 900;
 
 function stop(event: { stopPropagation(): void; preventDefault(): void }): void {
   event.stopPropagation();

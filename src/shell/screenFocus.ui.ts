@@ -70,6 +70,12 @@ function usable(element: Element, layer: HTMLElement): element is HTMLElement {
   return element.getClientRects().length > 0;
 }
 
+/** Whether a change at `node` may have made something there focusable. */
+function reachable(node: Node): boolean {
+  const element = node instanceof Element ? node : node.parentElement;
+  return element === null || element.closest('[inert], [aria-hidden="true"]') === null;
+}
+
 /** Whether the element holds focus (inside a shadow root the document only names its host). */
 function focused(element: HTMLElement): boolean {
   const root = element.getRootNode();
@@ -122,7 +128,10 @@ export function focusScreen(layer: HTMLElement, back: HTMLElement | null): () =>
     return false;
   };
   if (attempt()) return () => {};
-  const watch = new MutationObserver(() => {
+  const watch = new MutationObserver((records) => {
+    // What changes inside an inert or hidden part (a list filling in under the busy layer) gives
+    // no target yet: looking again would walk every control of the screen for nothing.
+    if (!records.some((record) => reachable(record.target))) return;
     if (attempt()) watch.disconnect();
   });
   watch.observe(layer, {
