@@ -128,8 +128,18 @@ describe('request form', () => {
     ['a question mark', 'why?', 'why%3F'],
     ['an emoji', '⚽', '%E2%9A%BD'],
     ['half of a surrogate pair', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['the other half alone', 'a\uDE00b', 'a%EF%BF%BDb'],
+    ['halves in the wrong order', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
   ])('encodes %s once: %j → %s', (_case, value, encoded) => {
     expect(encodeValue(value)).toBe(encoded);
+    // The same on an engine without its own well-formed text.
+    const own = Object.getOwnPropertyDescriptor(String.prototype, 'toWellFormed');
+    Reflect.deleteProperty(String.prototype, 'toWellFormed');
+    try {
+      expect(encodeValue(value)).toBe(encoded);
+    } finally {
+      if (own) Object.defineProperty(String.prototype, 'toWellFormed', own);
+    }
   });
 
   it.each([

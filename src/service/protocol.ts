@@ -86,7 +86,10 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 /** A half of a surrogate pair cannot be encoded; it becomes U+FFFD instead of stopping the request. */
 function wellFormed(text: string): string {
-  return text.replace(LONE_SURROGATE, '\uFFFD');
+  // The engine's own where it has one: the pattern, with its look-behind, costs a slow phone a
+  // few milliseconds to compile in the first request of a start.
+  const own = (text as { toWellFormed?: () => string }).toWellFormed;
+  return typeof own === 'function' ? own.call(text) : text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
 /**
