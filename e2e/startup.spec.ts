@@ -64,8 +64,13 @@ test.describe('start-up', () => {
 
     const drawn = page.locator('[data-prepared="HomeView"]');
     await expect(drawn).toHaveCount(1);
-    // Out of sight, of the focus order and of assistive technology, and not yet on the stack.
-    await expect(drawn).toBeHidden();
+    // Out of sight (under the splash: the screen looks the same without it), of the focus order
+    // and of assistive technology, and not yet on the stack.
+    const withHome = await page.screenshot();
+    await drawn.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+    const withoutHome = await page.screenshot();
+    await drawn.evaluate((element: HTMLElement) => (element.style.display = ''));
+    expect(withHome.equals(withoutHome)).toBe(true);
     await expect(drawn).toHaveAttribute('inert', '');
     await expect(drawn).toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);

@@ -304,8 +304,10 @@ function Layer(props: LayerProps) {
         inset: 0,
         // Each screen stacks whole above the one before it: the raised parts of a screen under a
         // moving one (its top bar) stay under the moving one too.
-        zIndex: 0,
-        visibility: visible ? 'visible' : 'hidden',
+        // A prepared screen is drawn under the screens it waits behind (they are opaque), so that
+        // the frame that shows it paints nothing of it anew.
+        zIndex: prepared ? -1 : 0,
+        visibility: visible || prepared ? 'visible' : 'hidden',
         transformOrigin: 'center',
         pointerEvents: motion === 'out' ? 'none' : undefined,
       }}
