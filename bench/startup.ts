@@ -10,7 +10,8 @@
 //   - navigation, the splash's hand-over (its 2000 ms timer firing) and the feed reply's last
 //     byte, each to the first row painted (its title on screen, visible, not covered; a sliver
 //     of it sliding in counts), and the reply to the first row in the page at all;
-//   - layout shift (CLS: the largest session window, until the page is quiet);
+//   - layout shift (CLS: the largest session window, until the page is quiet), and the longest
+//     task from the first row until then (what a reader tapping at once would wait behind);
 //   - requests, JavaScript files and bytes (as sent, and gzip) started before the first row;
 //   - a tap on the first row (the 10 kB post) to the body's first paragraph painted, the tap's
 //     next paint (the longest event of the interaction, Event Timing) and its input delay.
@@ -85,6 +86,8 @@ interface Round {
   replyToRow: number;
   replyToFound: number;
   cls: number;
+  /** The longest task over 50 ms from the first row painted until the page settled, else 0. */
+  afterRowTask: number;
   requests: number;
   jsFiles: number;
   jsSent: number;
@@ -178,6 +181,7 @@ async function measure(
     const record = await page.evaluate(() => ({
       marks: window.__bench.marks,
       shifts: window.__bench.shifts,
+      longTasks: window.__bench.longTasks,
       splashEnd: window.__bench.splashEnd,
       resources: [
         ...performance.getEntriesByType('navigation'),
@@ -261,6 +265,7 @@ async function measure(
       replyToRow: rowAt - reply.end,
       replyToFound: (record.marks.rowFound as number) - reply.end,
       cls: largestShiftWindow(record.shifts),
+      afterRowTask: Math.max(0, ...record.longTasks.filter((t) => t.t >= rowAt).map((t) => t.d)),
       requests: before.length,
       jsFiles: scripts.length,
       jsSent: scripts.reduce((sum, r) => sum + r.encoded, 0),
@@ -282,6 +287,7 @@ const FIGURES: [keyof Round, string, string, number, number?][] = [
   ['replyToRow', 'feed reply -> first row painted', ' ms', 0],
   ['replyToFound', '  ... -> in the page, on screen or not', ' ms', 0],
   ['cls', 'layout shift (CLS, largest window)', '', 3],
+  ['afterRowTask', 'longest task from the first row until settled (0: none over 50 ms)', ' ms', 0],
   ['requests', 'requests before the first row (its pictures apart)', '', 0],
   ['jsFiles', 'JS files fetched before the first row', '', 0],
   ['jsSent', 'JS bytes as sent (brotli) before it', ' kB', 1, 1000],
