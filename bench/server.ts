@@ -19,12 +19,14 @@
 //   npm run bench:server -- --rounds 7 --seconds 3
 //   npm run bench:server -- --part throughput --endpoint 'new words'   the endpoints so named
 //   npm run bench:server -- --search-threads 4                          the service's search threads
+//   npm run bench:server -- --part throughput --against ../other-checkout  that checkout's service
+//                                               too, in the same rounds (before and after a change)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type autocannonType from 'autocannon';
 import { DEMO } from '../server/test/harness.ts';
@@ -243,9 +245,15 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-/** Starts a child of this file in the given mode and waits for its READY line. */
-async function startChild(args: readonly string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], {
+/**
+ * Starts a child of this file (or of the same file in another checkout) in the given mode and
+ * waits for its READY line.
+ */
+async function startChild(
+  args: readonly string[],
+  script = SELF,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -268,8 +276,11 @@ async function startChild(args: readonly string[]): Promise<{ url: string; child
   return { url, child };
 }
 
-function startService(options: ServeOptions): Promise<{ url: string; child: ChildProcess }> {
-  return startChild(['--serve', JSON.stringify(options)]);
+function startService(
+  options: ServeOptions,
+  script = SELF,
+): Promise<{ url: string; child: ChildProcess }> {
+  return startChild(['--serve', JSON.stringify(options)], script);
 }
 
 function stopService(child: ChildProcess): Promise<void> {
@@ -394,6 +405,19 @@ async function throughput(): Promise<void> {
     await stopService(app.child);
     app = await startService(options);
     const bare = await startChild(['--bare', bareFile]);
+    // Another checkout's service, on a copy of the same site, measured in the same rounds.
+    const againstDir = textArgument('--against');
+    const against =
+      againstDir === null
+        ? null
+        : await (async () => {
+            const otherDb = join(dir, 'against.db');
+            copyFileSync(dbFile, otherDb);
+            return startService(
+              { ...options, dbFile: otherDb },
+              resolve(againstDir, 'bench', 'server.ts'),
+            );
+          })();
     const load = await startLoadGenerator();
 
     console.log(
@@ -430,24 +454,32 @@ async function throughput(): Promise<void> {
     };
     for (const connections of [16, 64]) {
       for (const e of endpoints) {
-        // Warm both sides.
+        // Warm every side.
         await load.run(orderFor(e, app.url, connections, 1));
         await load.run(orderFor(e, bare.url, connections, 1));
+        if (against !== null) await load.run(orderFor(e, against.url, connections, 1));
         const mine: LoadResult[] = [];
         const theirs: LoadResult[] = [];
+        const others: LoadResult[] = [];
         const searchedBefore = (await serviceState(app.url)).searches;
         for (let round = 0; round < rounds; round++) {
-          const appOrder = orderFor(e, app.url, connections, seconds);
-          const bareOrder = orderFor(e, bare.url, connections, seconds);
-          if (round % 2 === 0) {
-            await forget(app.url);
-            mine.push(await load.run(appOrder));
-            theirs.push(await load.run(bareOrder));
-          } else {
-            theirs.push(await load.run(bareOrder));
-            await forget(app.url);
-            mine.push(await load.run(appOrder));
+          const sides: Array<() => Promise<void>> = [
+            async () => {
+              await forget(app.url);
+              mine.push(await load.run(orderFor(e, app.url, connections, seconds)));
+            },
+            async () => {
+              theirs.push(await load.run(orderFor(e, bare.url, connections, seconds)));
+            },
+          ];
+          if (against !== null) {
+            sides.push(async () => {
+              await forget(against.url);
+              others.push(await load.run(orderFor(e, against.url, connections, seconds)));
+            });
           }
+          // The side going first turns with the rounds.
+          for (let i = 0; i < sides.length; i++) await sides[(round + i) % sides.length]?.();
         }
         // Searches the service ran against the answers: every new keyword a query of its own,
         // none met from the reply cache.
@@ -466,9 +498,21 @@ async function throughput(): Promise<void> {
             (failed > 0 ? `; ${failed} not 200` : '') +
             (e.name.includes('new') ? `; ${searched} searches run for ${answers} answers` : ''),
         );
+        if (against !== null) {
+          const toBare = others.map((o, i) => o.rps / (theirs[i]?.rps ?? NaN));
+          const thisToThat = mine.map((m, i) => m.rps / (others[i]?.rps ?? NaN));
+          console.log(
+            `  ${''.padStart(8)}${'  against'.padEnd(20)}` +
+              `app ${median(rps(others)).toFixed(0).padStart(6)} req/s (${range(rps(others), 0)}): ` +
+              `${median(toBare).toFixed(2)}x the bare route (${range(toBare, 2)}); ` +
+              `this one ${median(thisToThat).toFixed(2)}x that one (${range(thisToThat, 2)})` +
+              (others.some((o) => o.failed > 0) ? '; some not 200' : ''),
+          );
+        }
       }
     }
     await load.stop();
+    if (against !== null) await stopService(against.child);
     await stopService(bare.child);
     await stopService(app.child);
   } finally {

@@ -27,6 +27,7 @@ import { isDevRoute, registerDevRoutes } from './dev/console.ts';
 import { capConnectionsPerPeer } from './peers.ts';
 import { SearchPool } from './searchPool.ts';
 import { Content, listReply } from './content.ts';
+import { SERVICE_HEADERS, listLane, putLaneBefore, watchReply } from './lane.ts';
 
 /**
  * Time limits of a connection. A request's headers must be in within 10 s and the whole request
@@ -65,6 +66,8 @@ export interface ServerOptions {
   pushReservedShare?: number;
   /** What the search threads run; tests give threads that fail. */
   searchModule?: URL;
+  /** Every request through the framework's routes, the lists too (tests compare the two ways). */
+  frameworkOnly?: boolean;
 }
 
 export interface SiteServer {
@@ -90,6 +93,27 @@ function corsAllowed(url: string): boolean {
  * The framework's own reply to a malformed address quotes it whole, query (and any password
  * in it) included; this one does not.
  */
+/**
+ * The status and body of a failed request, with a console line for a failure of the service
+ * (its stack, the address redacted).
+ */
+function failureReply(
+  error: { statusCode?: number; message?: string; stack?: string },
+  method: string,
+  url: string,
+  log: ((line: string) => void) | undefined,
+): { status: number; body: { error: string; statusCode: number } } {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+  if (status >= 500) log?.(`error on ${method} ${redactUrl(url)}: ${error.stack ?? ''}`);
+  return {
+    status,
+    body: {
+      error: status >= 500 ? 'Internal Server Error' : (error.message ?? ''),
+      statusCode: status,
+    },
+  };
+}
+
 function badAddressReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
   void reply.code(status).send({ error: 'This address is not valid.', statusCode: status });
@@ -161,25 +185,19 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  // Without a promise per request: every request of the service passes here.
+  // Without a promise per request: every request of the service passes here (but the lists,
+  // which the lane below answers with the same entry, line and headers).
   app.addHook('onRequest', (request, reply, done) => {
     // The console's own polling stays out of the log that browser tests read.
     if (!isDevRoute(request)) {
-      const entry = requestLog.add(request.method, request.url);
-      reply.raw.on('finish', () => {
-        entry.status = reply.statusCode;
-        // A console line per request cost a fifth of the service's time under load: the
-        // console shows the requests that failed, the request log holds them all.
-        if (reply.statusCode >= 400) {
-          options.log?.(`${request.method} ${entry.url} ${reply.statusCode}`);
-        }
-      });
+      watchReply(
+        requestLog.add(request.method, request.url),
+        request.method,
+        reply.raw,
+        options.log,
+      );
     }
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Nothing of the service is framed by another site (the app's login, logout and deletion
-    // among it); the site's pages replace this with a policy of their own.
-    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
-    reply.header('X-Frame-Options', 'DENY');
+    for (const [name, value] of SERVICE_HEADERS) reply.header(name, value);
     if (corsAllowed(request.url)) {
       reply.header('Access-Control-Allow-Origin', '*');
       if (request.method === 'OPTIONS') {
@@ -201,14 +219,8 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
 
   app.setErrorHandler((error: FastifyError | LimitRefusal, request, reply) => {
     if (error instanceof LimitRefusal) return reply.code(error.statusCode).send(error.body);
-    const status =
-      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500)
-      options.log?.(`error on ${request.method} ${redactUrl(request.url)}: ${error.stack ?? ''}`);
-    return reply.code(status).send({
-      error: status >= 500 ? 'Internal Server Error' : error.message,
-      statusCode: status,
-    });
+    const { status, body } = failureReply(error, request.method, request.url, options.log);
+    return reply.code(status).send(body);
   });
 
   app.options('/*', (_request, reply) => reply.code(404).send({ error: 'Not found' }));
@@ -219,13 +231,36 @@ export async function createServer(options: ServerOptions): Promise<SiteServer> 
 
   registerDevRoutes(app, ctx);
   registerWellKnownRoutes(app, ctx);
-  registerApiRoutes(app, ctx);
+  const api = registerApiRoutes(app, ctx);
   registerMailchimpRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerSiteRoutes(app, ctx);
   registerAppRoutes(app, ctx);
 
+  let closing = false;
+  if (options.frameworkOnly !== true) {
+    putLaneBefore(
+      app.server,
+      listLane({
+        requestLog,
+        answerList: api.answerList,
+        failure: (error, method, url) =>
+          failureReply(
+            error instanceof Error ? error : new Error(String(error)),
+            method,
+            url,
+            options.log,
+          ),
+        closing: () => closing,
+        log: options.log,
+      }),
+      options.log,
+    );
+  }
+
   app.addHook('preClose', (done) => {
+    // From now on the framework answers every request, with its 503 while it closes.
+    closing = true;
     push.close();
     done();
   });

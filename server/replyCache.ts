@@ -7,6 +7,12 @@ import type { Db } from './db.ts';
 
 export class ReplyCache {
   private readonly entries = new Map<string, Buffer>();
+  /**
+   * The keys held, oldest first from `head`: the oldest is found without walking the map from
+   * its start, where every reply dropped leaves a hole until the map is rebuilt.
+   */
+  private order: string[] = [];
+  private head = 0;
   private bytes = 0;
   private changes = -1;
   private version = -1;
@@ -52,6 +58,8 @@ export class ReplyCache {
       this.changes = changes;
       this.version = version;
       this.entries.clear();
+      this.order = [];
+      this.head = 0;
       this.bytes = 0;
       this.generation++;
     }
@@ -67,15 +75,26 @@ export class ReplyCache {
     if (stamp !== undefined && this.current() !== stamp) return;
     const old = this.entries.get(key);
     if (old !== undefined) {
-      this.entries.delete(key);
-      this.bytes -= old.length;
+      // The same reply made again (two requests for it at once): it keeps its place.
+      this.entries.set(key, body);
+      this.bytes += body.length - old.length;
+      return;
     }
-    for (const [oldest, value] of this.entries) {
-      if (this.entries.size < this.maxEntries && this.bytes + body.length <= this.maxBytes) break;
+    while (
+      this.entries.size > 0 &&
+      (this.entries.size >= this.maxEntries || this.bytes + body.length > this.maxBytes)
+    ) {
+      const oldest = this.order[this.head] as string;
+      this.head++;
+      this.bytes -= this.entries.get(oldest)?.length ?? 0;
       this.entries.delete(oldest);
-      this.bytes -= value.length;
+    }
+    if (this.head > 1024 && this.head * 2 > this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.head = 0;
     }
     this.entries.set(key, body);
+    this.order.push(key);
     this.bytes += body.length;
   }
 }

@@ -43,7 +43,18 @@ function queryOf(request: FastifyRequest): Query {
   return parseQuery(rawQueryOf(request.url));
 }
 
-export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void {
+/**
+ * The answer to a query of `blogs/get`: `done` gets the reply bytes (JSON), at once or when a
+ * search thread has written them, or the error the service answers 5xx for.
+ */
+export type ListAnswer = (q: Query, done: (error: Error | null, body?: Buffer) => void) => void;
+
+export interface ApiRoutes {
+  /** What `blogs/get` answers, for the service's own lane past the framework (app.ts). */
+  readonly answerList: ListAnswer;
+}
+
+export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): ApiRoutes {
   const content = new Content(ctx.db);
   const accounts = new Accounts(ctx.db, ctx.checks);
   const limit = ctx.limit;
@@ -217,17 +228,17 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
 
   // ---- Posts ------------------------------------------------------------------
 
-  app.get(`${base}blogs/get`, (request, reply) => {
-    const q = queryOf(request);
+  const noPosts = json({ post_dtl: [] });
+  const answerList: ListAnswer = (q, done) => {
     const pageText = q['page_no'] ?? '1';
     const page = idOf(pageText);
-    if (page === null || page > MAX_PAGE) return { post_dtl: [] };
+    if (page === null || page > MAX_PAGE) return done(null, noPosts);
     const catText = q['cat_id'] ?? '';
     let categoryIds: number[] = [];
     if (catText !== '') {
       const parts = catText.split(',');
       const ids = parts.map((part) => idOf(part.trim()));
-      if (parts.length > 50 || ids.some((id) => id === null)) return { post_dtl: [] };
+      if (parts.length > 50 || ids.some((id) => id === null)) return done(null, noPosts);
       categoryIds = ids as number[];
     }
     const tagText = q['tag_id'] ?? '';
@@ -235,31 +246,34 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
     const tagId = tagText === '' ? null : idOf(tagText);
     const authorId = authorText === '' ? null : idOf(authorText);
     if ((tagText !== '' && tagId === null) || (authorText !== '' && authorId === null)) {
-      return { post_dtl: [] };
+      return done(null, noPosts);
     }
     const keyword = q['keyword'] ?? '';
-    if (keyword.length > LIMITS.keyword) return { post_dtl: [] };
+    if (keyword.length > LIMITS.keyword) return done(null, noPosts);
     const filter = { page, categoryIds, tagId, authorId, keyword: keyword.toLowerCase() };
     const origin = ctx.origin();
     const filterText = JSON.stringify(filter);
     const key = `${origin}|${filterText}`;
     const cached = listReplies.get(key);
-    if (cached !== undefined) return sendJson(reply, cached);
+    if (cached !== undefined) return done(null, cached);
     if (ctx.search === null || filter.keyword === '') {
       const body = bytes(listReply(content.summaries(filter), origin));
       listReplies.set(key, body);
-      return sendJson(reply, body);
+      return done(null, body);
     }
     // A search thread reads while the event loop goes on: what it writes is kept only if
     // nothing was written meanwhile.
     const stamp = listReplies.stamp();
     ctx.search.ask(filter, origin, filterText, (error, body) => {
-      if (body === undefined) {
-        void reply.send(error);
-        return;
-      }
-      listReplies.set(key, body, stamp);
-      sendJson(reply, body);
+      if (body !== undefined) listReplies.set(key, body, stamp);
+      done(error, body);
+    });
+  };
+
+  app.get(`${base}blogs/get`, (request, reply) => {
+    answerList(queryOf(request), (error, body) => {
+      if (body === undefined) void reply.send(error);
+      else sendJson(reply, body);
     });
   });
 
@@ -384,6 +398,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SiteContext): void 
       };
     },
   );
+
+  return { answerList };
 }
 
 /** Strips the query and fragment a link may carry. */
