@@ -65,14 +65,20 @@ export function isLaneRequest(method: string | undefined, url: string): boolean 
   );
 }
 
-/** The head of a JSON reply, header for header as the framework writes it for this endpoint. */
+/**
+ * The head of a JSON reply, header for header as the framework writes it for this endpoint
+ * (the service's headers, its CORS header, the type and length): an object of one shape,
+ * not one built key by key per reply.
+ */
 function jsonHead(length: number): Record<string, string> {
-  const head: Record<string, string> = {};
-  for (const [name, value] of SERVICE_HEADERS) head[name.toLowerCase()] = value;
-  head['access-control-allow-origin'] = '*';
-  head['content-type'] = JSON_TYPE;
-  head['content-length'] = String(length);
-  return head;
+  return {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "frame-ancestors 'none'",
+    'x-frame-options': 'DENY',
+    'access-control-allow-origin': '*',
+    'content-type': JSON_TYPE,
+    'content-length': String(length),
+  };
 }
 
 function send(response: ServerResponse, status: number, body: Buffer): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestLog } from './requestLog.ts';
 import { startServer } from './app.ts';
 import { testSettings } from './test/harness.ts';
@@ -25,6 +25,24 @@ describe('request log', () => {
       expect(log.list().map((entry) => entry.url)).toEqual(listed);
     },
   );
+
+  it('gives each entry the time it came, however late the log is read', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const log = new RequestLog(3);
+      vi.setSystemTime(new Date('2026-03-01T09:00:00.250Z'));
+      log.add('GET', '/first');
+      vi.setSystemTime(new Date('2026-03-01T09:00:02.000Z'));
+      log.add('GET', '/second');
+      vi.setSystemTime(new Date('2026-03-02T00:00:00.000Z'));
+      expect(log.list().map((entry) => entry.at)).toEqual([
+        '2026-03-01T09:00:00.250Z',
+        '2026-03-01T09:00:02.000Z',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('lets a late status reach its own entry, not the one that took its place', () => {
     const log = new RequestLog(2);

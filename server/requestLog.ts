@@ -9,6 +9,20 @@ export interface LoggedRequest {
   at: string;
 }
 
+/** An entry keeps its time as a number: the text is written only when the log is read. */
+class Entry implements LoggedRequest {
+  status: number | null = null;
+  private readonly time = Date.now();
+  constructor(
+    readonly method: string,
+    readonly url: string,
+  ) {}
+
+  get at(): string {
+    return new Date(this.time).toISOString();
+  }
+}
+
 /**
  * The most recent requests, newest last. Headers are never kept. Once full, each new entry
  * takes the place of the oldest (a ring), so a request costs the same however long the log.
@@ -21,12 +35,7 @@ export class RequestLog {
   constructor(private readonly limit = 2000) {}
 
   add(method: string, rawUrl: string): LoggedRequest {
-    const entry: LoggedRequest = {
-      method,
-      url: redactUrl(rawUrl),
-      status: null,
-      at: new Date().toISOString(),
-    };
+    const entry = new Entry(method, redactUrl(rawUrl));
     if (this.entries.length < this.limit) {
       this.entries.push(entry);
     } else if (this.limit > 0) {
