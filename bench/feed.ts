@@ -15,6 +15,11 @@
 //   - rows mounted and elements in the list at the end.
 //
 //   npm run bench:feed       (FEED_POSTS=300, FEED_ROUNDS=5, FEED_RATES=1,4)
+//
+// FEED_TRACE=<ms> also traces the app's flings (its build keeps function names for that) and
+// prints, for each round, every main-thread task longer than that: when it ran, what started it,
+// the trace events that took its time (self time) and the scripts' functions in it. Tracing slows
+// the page, so its rounds are read against each other, not against the untraced figures.
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
@@ -31,9 +36,6 @@ import {
 } from './site.ts';
 import { median, printTable, type Figure } from './stats.ts';
 
-const WORK = join(ROOT, 'var', 'bench-feed');
-const DIST = join(WORK, 'app');
-const DB_FILE = join(WORK, 'site.db');
 const POSTS = Number(process.env.FEED_POSTS ?? 300);
 const ROUNDS = Number(process.env.FEED_ROUNDS ?? 5);
 const RATES = (process.env.FEED_RATES ?? '1,4').split(',').map(Number);
@@ -41,6 +43,11 @@ const FLING_PX = 600;
 const FLING_MOVES = 8;
 const FLING_STEP_MS = 8;
 const PAGE_SIZE = 10;
+const TRACE = process.env.FEED_TRACE === undefined ? null : Number(process.env.FEED_TRACE);
+// A traced run builds its own copy (with names kept), so it never overwrites a plain run's.
+const WORK = join(ROOT, 'var', TRACE === null ? 'bench-feed' : 'bench-feed-trace');
+const DIST = join(WORK, 'app');
+const DB_FILE = join(WORK, 'site.db');
 
 type Side = 'app' | 'bare';
 
@@ -169,6 +176,8 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
     // From the top to the end in fast flings.
     await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
     await page.waitForTimeout(500);
+    const tracing = TRACE !== null && side === 'app';
+    if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const from = await page.evaluate((s) => {
       window.__bench.frames(s);
       return performance.now();
@@ -187,6 +196,10 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
         tasks: window.__bench.longTasks.filter((t) => t.t >= start).map((t) => t.d),
       };
     }, from);
+    if (tracing) {
+      const events = (JSON.parse((await browser.stopTracing()).toString()) as Trace).traceEvents;
+      reportTrace(events, TRACE, rate);
+    }
     const counts = await list.evaluate((el) => ({
       rows: el.querySelectorAll('button').length,
       elements: el.querySelectorAll('*').length,
@@ -209,6 +222,98 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
   }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+  'toplevel',
+  'v8',
+  'v8.execute',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
+  };
+}
+interface Trace {
+  traceEvents: TraceEvent[];
+}
+
+const ms = (us: number | undefined) => (us ?? 0) / 1000;
+
+/** Each task over `over` ms on the page's main thread, with what took its time. */
+function reportTrace(events: TraceEvent[], over: number, rate: number): void {
+  const threads = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
+      threads.set(`${e.pid}:${e.tid}`, 0);
+    }
+  }
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && threads.has(key)) threads.set(key, threads.get(key)! + 1);
+  }
+  const busiest = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === busiest)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const start = tasks[0]?.ts ?? 0;
+  const long = tasks.filter((t) => ms(t.dur) > over);
+  console.log(
+    `  trace at ${rate}x: ${tasks.length} tasks, ${long.length} over ${over} ms; the longest ` +
+      [...tasks]
+        .map((t) => ms(t.dur))
+        .sort((a, b) => b - a)
+        .slice(0, 5)
+        .map((d) => d.toFixed(0))
+        .join(', ') +
+      ' ms',
+  );
+  for (const task of long) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = main.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    const first = inside[0];
+    const cause =
+      first === undefined
+        ? '?'
+        : `${first.name}${first.args?.data?.type === undefined ? '' : ` ${first.args.data.type}`}`;
+    const own = new Map<string, number>();
+    const open: TraceEvent[] = [];
+    for (const event of inside) {
+      while (open.length > 0 && open.at(-1)!.ts + (open.at(-1)!.dur ?? 0) <= event.ts) open.pop();
+      const parent = open.at(-1);
+      if (parent !== undefined) own.set(parent.name, (own.get(parent.name) ?? 0) - ms(event.dur));
+      own.set(event.name, (own.get(event.name) ?? 0) + ms(event.dur));
+      open.push(event);
+    }
+    const top = [...own]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 7)
+      .map(([name, t]) => `${name} ${t.toFixed(1)}`);
+    const scripts = inside
+      .filter((e) => e.name === 'FunctionCall' && ms(e.dur) >= 2)
+      .map((e) => {
+        const d = e.args?.data;
+        const file = (d?.url ?? '').split('/').pop() ?? '';
+        return `${d?.functionName || '(anonymous)'} ${file}:${d?.lineNumber ?? '?'} ${ms(e.dur).toFixed(1)}`;
+      });
+    console.log(
+      `    ${ms(task.dur).toFixed(1)} ms at ${ms(task.ts - start).toFixed(0)} ms, from ${cause}: ${top.join(' | ')}`,
+    );
+    if (scripts.length > 0) console.log(`      scripts: ${scripts.slice(0, 8).join('; ')}`);
+  }
+}
+
 const FIGURES: [keyof Round, string, string][] = [
   ['replyToRowsMedian', 'page reply -> its rows painted, median', ' ms'],
   ['replyToRowsMax', 'page reply -> its rows painted, slowest', ' ms'],
@@ -227,7 +332,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const origin = originOf(port);
   console.log(`building the app and the bare page for ${origin} ...`);
-  await buildApp(origin, DIST);
+  await buildApp(origin, DIST, { keepNames: TRACE !== null });
   await buildBarePage(join(ROOT, 'bench', 'bare'), join(DIST, 'bare'));
   prepareDatabase(DB_FILE, POSTS);
   const browser = await chromium.launch({
