@@ -16,6 +16,9 @@
 //
 //   npm run bench:feed       (FEED_POSTS=300, FEED_ROUNDS=5, FEED_RATES=1,4)
 //
+// FEED_EXPLAIN=<ms> prints, for each of the app's rounds, every animation frame longer than that
+// while flinging (the browser's own record of long frames, no tracing): its scripts by what called
+// them, its rendering, and where it stood to the page requests made meanwhile.
 // FEED_TRACE=<ms> also traces the app's flings (its build keeps function names for that) and
 // prints, for each round, every main-thread task longer than that: when it ran, what started it,
 // the trace events that took its time (self time) and the scripts' functions in it. Tracing slows
@@ -23,7 +26,7 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
-import { PROBE } from './probe.ts';
+import { PROBE, type ProbeRecord } from './probe.ts';
 import {
   buildApp,
   buildBarePage,
@@ -43,6 +46,7 @@ const FLING_PX = 600;
 const FLING_MOVES = 8;
 const FLING_STEP_MS = 8;
 const PAGE_SIZE = 10;
+const EXPLAIN = process.env.FEED_EXPLAIN === undefined ? null : Number(process.env.FEED_EXPLAIN);
 const TRACE = process.env.FEED_TRACE === undefined ? null : Number(process.env.FEED_TRACE);
 // A traced run builds its own copy (with names kept), so it never overwrites a plain run's.
 const WORK = join(ROOT, 'var', TRACE === null ? 'bench-feed' : 'bench-feed-trace');
@@ -194,8 +198,14 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
         ms: performance.now() - start,
         sampled: window.__bench.sampled,
         tasks: window.__bench.longTasks.filter((t) => t.t >= start).map((t) => t.d),
+        longFrames: window.__bench.longFrames.filter((f) => f.t >= start),
+        requests: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start && new URL(e.name).pathname.endsWith('/blogs/get'))
+          .map((e) => ({ t: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
       };
     }, from);
+    if (EXPLAIN !== null && side === 'app') explainFrames(flung, EXPLAIN, rate);
     if (tracing) {
       const events = (JSON.parse((await browser.stopTracing()).toString()) as Trace).traceEvents;
       reportTrace(events, TRACE, rate);
@@ -219,6 +229,40 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
     } satisfies Round;
   } finally {
     await context.close();
+  }
+}
+
+/** Each long frame of a round: its scripts, its rendering, and the page requests near it. */
+function explainFrames(
+  flung: {
+    longFrames: ProbeRecord['longFrames'];
+    requests: { t: number; end: number }[];
+  },
+  over: number,
+  rate: number,
+): void {
+  const frames = flung.longFrames.filter((f) => f.d > over);
+  console.log(`  ${rate}x round: ${frames.length} frames over ${over} ms while flinging`);
+  for (const frame of frames) {
+    const scripts = frame.scripts
+      .filter((s) => s.d >= 1)
+      .map(
+        (s) =>
+          `${s.invoker}${s.fn === '' ? '' : ` (${s.fn})`} ${s.d.toFixed(0)}` +
+          (s.forced >= 1 ? ` (forced layout ${s.forced.toFixed(0)})` : ''),
+      );
+    const near = flung.requests
+      .map((r) => {
+        if (frame.t + frame.d >= r.t && frame.t <= r.t) return 'asks for a page';
+        if (frame.t + frame.d >= r.end && frame.t <= r.end + 100) return 'takes a reply';
+        if (frame.t > r.t && frame.t < r.end) return 'while a page loads';
+        return null;
+      })
+      .find((n) => n !== null);
+    console.log(
+      `    ${frame.d.toFixed(0)} ms: render ${frame.render.toFixed(0)} (style and layout ` +
+        `${frame.styleLayout.toFixed(0)}); ${scripts.join(', ') || 'no script'}${near === undefined ? '' : `; ${near}`}`,
+    );
   }
 }
 

@@ -1,6 +1,8 @@
 // The record both sides of a browser benchmark keep, installed before any script of the page runs
 // (the same text on the app and on its baseline, so both pay for it alike), in `window.__bench`:
 //   - layout shifts, long tasks (over 50 ms), event timings of 16 ms and more, the first input;
+//   - `longFrames`: the long animation frames (over 50 ms), each with when its rendering began,
+//     its style and layout, and its scripts (what called them, their function, their time);
 //   - `splashEnd`: when the first 2000 ms timer fired (the splash's hand-over on both sides);
 //   - `taps`: the time stamp of every pointerdown;
 //   - `watch(text, key)`: from the next frame on, looks for a text node holding `text` (in the
@@ -24,6 +26,13 @@ export interface ProbeRecord {
   marks: Record<string, number | { x: number; y: number } | undefined>;
   shifts: { t: number; value: number; input: boolean }[];
   longTasks: { t: number; d: number }[];
+  longFrames: {
+    t: number;
+    d: number;
+    render: number;
+    styleLayout: number;
+    scripts: { invoker: string; fn: string; d: number; forced: number }[];
+  }[];
   events: { name: string; t: number; d: number; ps: number; id: number }[];
   firstInput: { name: string; t: number; d: number; ps: number } | null;
   splashEnd: number | null;
@@ -45,7 +54,7 @@ declare global {
 
 export const PROBE = String.raw`(() => {
   const bench = {
-    marks: {}, shifts: [], longTasks: [], events: [], firstInput: null, splashEnd: null, taps: [],
+    marks: {}, shifts: [], longTasks: [], longFrames: [], events: [], firstInput: null, splashEnd: null, taps: [],
     sampled: { frames: 0, blank: 0, noPicture: 0, covered: 0, samples: 0 }, growth: [],
   };
   window.__bench = bench;
@@ -59,6 +68,14 @@ export const PROBE = String.raw`(() => {
   };
   observe('layout-shift', (e) => bench.shifts.push({ t: e.startTime, value: e.value, input: e.hadRecentInput }));
   observe('longtask', (e) => bench.longTasks.push({ t: e.startTime, d: e.duration }));
+  observe('long-animation-frame', (e) => bench.longFrames.push({
+    t: e.startTime, d: e.duration,
+    render: e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0,
+    styleLayout: e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+    scripts: e.scripts.map((s) => ({
+      invoker: s.invoker, fn: s.sourceFunctionName, d: s.duration, forced: s.forcedStyleAndLayoutDuration,
+    })),
+  }));
   observe('event', (e) => bench.events.push({
     name: e.name, t: e.startTime, d: e.duration, ps: e.processingStart, id: e.interactionId,
   }), { durationThreshold: 16 });
