@@ -199,6 +199,7 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
         sampled: window.__bench.sampled,
         tasks: window.__bench.longTasks.filter((t) => t.t >= start).map((t) => t.d),
         longFrames: window.__bench.longFrames.filter((f) => f.t >= start),
+        longTasks: window.__bench.longTasks.filter((t) => t.t >= start),
         requests: performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime >= start && new URL(e.name).pathname.endsWith('/blogs/get'))
@@ -236,14 +237,23 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
 function explainFrames(
   flung: {
     longFrames: ProbeRecord['longFrames'];
+    longTasks: ProbeRecord['longTasks'];
     requests: { t: number; end: number }[];
   },
   over: number,
   rate: number,
 ): void {
   const frames = flung.longFrames.filter((f) => f.d > over);
-  console.log(`  ${rate}x round: ${frames.length} frames over ${over} ms while flinging`);
+  const tasks = flung.longTasks.filter((t) => t.d > over);
+  console.log(
+    `  ${rate}x round: ${frames.length} frames over ${over} ms while flinging; tasks over ` +
+      `${over} ms: ${tasks.map((t) => t.d.toFixed(0)).join(', ') || 'none'}`,
+  );
   for (const frame of frames) {
+    // The long tasks that lie in this frame, by where they start in it.
+    const inside = tasks
+      .filter((t) => t.t >= frame.t - 1 && t.t < frame.t + frame.d)
+      .map((t) => `task ${t.d.toFixed(0)} at +${(t.t - frame.t).toFixed(0)}`);
     const scripts = frame.scripts
       .filter((s) => s.d >= 1)
       .map(
@@ -260,7 +270,7 @@ function explainFrames(
       })
       .find((n) => n !== null);
     console.log(
-      `    ${frame.d.toFixed(0)} ms: render ${frame.render.toFixed(0)} (style and layout ` +
+      `    ${frame.d.toFixed(0)} ms${inside.length === 0 ? '' : ` (${inside.join(', ')})`}: render ${frame.render.toFixed(0)} (style and layout ` +
         `${frame.styleLayout.toFixed(0)}); ${scripts.join(', ') || 'no script'}${near === undefined ? '' : `; ${near}`}`,
     );
   }
