@@ -16,6 +16,9 @@
 //
 //   npm run bench:feed       (FEED_POSTS=300, FEED_ROUNDS=5, FEED_RATES=1,4)
 //
+// FEED_BEFORE=<another checkout> builds that checkout's app too, serves it from a service of its
+// own, and measures it in turn with this one and the bare page, so a change is read against the
+// code before it under the same load (a shared machine's load moves between runs).
 // FEED_EXPLAIN=<ms> prints, for each of the app's rounds, every animation frame longer than that
 // while flinging (the browser's own record of long frames, no tracing): its scripts by what called
 // them, its rendering, and where it stood to the page requests made meanwhile.
@@ -23,7 +26,7 @@
 // prints, for each round, every main-thread task longer than that: when it ran, what started it,
 // the trace events that took its time (self time) and the scripts' functions in it. Tracing slows
 // the page, so its rounds are read against each other, not against the untraced figures.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
 import { PROBE, type ProbeRecord } from './probe.ts';
@@ -46,6 +49,7 @@ const FLING_PX = 600;
 const FLING_MOVES = 8;
 const FLING_STEP_MS = 8;
 const PAGE_SIZE = 10;
+const BEFORE = process.env.FEED_BEFORE ? resolve(process.env.FEED_BEFORE) : null;
 const EXPLAIN = process.env.FEED_EXPLAIN === undefined ? null : Number(process.env.FEED_EXPLAIN);
 const TRACE = process.env.FEED_TRACE === undefined ? null : Number(process.env.FEED_TRACE);
 // A traced run builds its own copy (with names kept), so it never overwrites a plain run's.
@@ -53,11 +57,12 @@ const WORK = join(ROOT, 'var', TRACE === null ? 'bench-feed' : 'bench-feed-trace
 const DIST = join(WORK, 'app');
 const DB_FILE = join(WORK, 'site.db');
 
-type Side = 'app' | 'bare';
+type Side = 'app' | 'bare' | 'before';
 
 const LIST: Record<Side, string> = {
   app: '[data-route="HomeView"] [role="region"][aria-label="Latest posts"]',
   bare: '[role="region"][aria-label="Latest posts"]',
+  before: '[data-route="HomeView"] [role="region"][aria-label="Latest posts"]',
 };
 
 interface Round {
@@ -135,7 +140,7 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(side === 'app' ? `${origin}/` : `${origin}/bare/index.html`);
+    await page.goto(side === 'bare' ? `${origin}/bare/index.html` : `${origin}/`);
     await page.waitForFunction(() => typeof window.__bench.marks.row === 'number', undefined, {
       timeout: 60_000,
       polling: 250,
@@ -180,7 +185,7 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
     // From the top to the end in fast flings.
     await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
     await page.waitForTimeout(500);
-    const tracing = TRACE !== null && side === 'app';
+    const tracing = TRACE !== null && side !== 'bare';
     if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const from = await page.evaluate((s) => {
       window.__bench.frames(s);
@@ -206,10 +211,10 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
           .map((e) => ({ t: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
       };
     }, from);
-    if (EXPLAIN !== null && side === 'app') explainFrames(flung, EXPLAIN, rate);
+    if (EXPLAIN !== null && side !== 'bare') explainFrames(flung, EXPLAIN, `${side} ${rate}x`);
     if (tracing) {
       const events = (JSON.parse((await browser.stopTracing()).toString()) as Trace).traceEvents;
-      reportTrace(events, TRACE, rate);
+      reportTrace(events, TRACE, `${side} ${rate}x`);
     }
     const counts = await list.evaluate((el) => ({
       rows: el.querySelectorAll('button').length,
@@ -241,12 +246,12 @@ function explainFrames(
     requests: { t: number; end: number }[];
   },
   over: number,
-  rate: number,
+  rate: string,
 ): void {
   const frames = flung.longFrames.filter((f) => f.d > over);
   const tasks = flung.longTasks.filter((t) => t.d > over);
   console.log(
-    `  ${rate}x round: ${frames.length} frames over ${over} ms while flinging; tasks over ` +
+    `  ${rate} round: ${frames.length} frames over ${over} ms while flinging; tasks over ` +
       `${over} ms: ${tasks.map((t) => t.d.toFixed(0)).join(', ') || 'none'}`,
   );
   for (const frame of frames) {
@@ -305,7 +310,7 @@ interface Trace {
 const ms = (us: number | undefined) => (us ?? 0) / 1000;
 
 /** Each task over `over` ms on the page's main thread, with what took its time. */
-function reportTrace(events: TraceEvent[], over: number, rate: number): void {
+function reportTrace(events: TraceEvent[], over: number, rate: string): void {
   const threads = new Map<string, number>();
   for (const e of events) {
     if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
@@ -324,7 +329,7 @@ function reportTrace(events: TraceEvent[], over: number, rate: number): void {
   const start = tasks[0]?.ts ?? 0;
   const long = tasks.filter((t) => ms(t.dur) > over);
   console.log(
-    `  trace at ${rate}x: ${tasks.length} tasks, ${long.length} over ${over} ms; the longest ` +
+    `  trace of ${rate}: ${tasks.length} tasks, ${long.length} over ${over} ms; the longest ` +
       [...tasks]
         .map((t) => ms(t.dur))
         .sort((a, b) => b - a)
@@ -389,13 +394,27 @@ async function main(): Promise<void> {
   await buildApp(origin, DIST, { keepNames: TRACE !== null });
   await buildBarePage(join(ROOT, 'bench', 'bare'), join(DIST, 'bare'));
   prepareDatabase(DB_FILE, POSTS);
+  // The other checkout's app, built for a service of its own on the same content.
+  const beforeDist = join(WORK, 'before');
+  const beforeDb = join(WORK, 'before.db');
+  const beforePort = BEFORE === null ? 0 : await freePort();
+  if (BEFORE !== null) {
+    console.log(`building ${BEFORE}'s app for ${originOf(beforePort)} ...`);
+    await buildApp(originOf(beforePort), beforeDist, { keepNames: TRACE !== null, root: BEFORE });
+    prepareDatabase(beforeDb, POSTS);
+  }
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
   });
   const pictures = await writePictures(browser, DIST, DB_FILE);
   const site = await startSite(port, DIST, DB_FILE);
+  let beforeSite: Awaited<ReturnType<typeof startSite>> | null = null;
   try {
+    if (BEFORE !== null) {
+      await writePictures(browser, beforeDist, beforeDb);
+      beforeSite = await startSite(beforePort, beforeDist, beforeDb);
+    }
     const reply = (await (
       await fetch(`${origin}/wp-json/v1/blogs/get?page_no=1&keyword=`)
     ).json()) as { post_dtl: { post_title: string }[] };
@@ -405,32 +424,39 @@ async function main(): Promise<void> {
       `${POSTS} posts, ${reply.post_dtl.length} a reply, ${pictures} distinct pictures; ` +
         `flings of ${FLING_PX} px in ${FLING_MOVES * FLING_STEP_MS} ms with their momentum`,
     );
+    const sides: Side[] = BEFORE === null ? ['app', 'bare'] : ['app', 'before', 'bare'];
+    const originFor = (side: Side) => (side === 'before' ? originOf(beforePort) : origin);
     for (const rate of RATES) {
-      const runs: Record<Side, Round[]> = { app: [], bare: [] };
+      const runs: Record<Side, Round[]> = { app: [], bare: [], before: [] };
       for (let round = 0; round < ROUNDS; round += 1) {
-        const order: Side[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-        for (const side of order)
-          runs[side].push(await measure(browser, origin, side, rate, first));
+        // Each side leads in turn.
+        const shift = round % sides.length;
+        const order = [...sides.slice(shift), ...sides.slice(0, shift)];
+        for (const side of order) {
+          runs[side].push(await measure(browser, originFor(side), side, rate, first));
+        }
       }
-      const figures: Figure[] = FIGURES.map(([key, label, unit]) => ({
-        label,
-        unit,
-        app: runs.app.map((r) => r[key]),
-        base: runs.bare.map((r) => r[key]),
-      }));
-      printTable(
-        `CPU ${rate}x (medians of ${ROUNDS} rounds, lowest-highest in brackets)`,
-        'bare',
-        figures,
-      );
-      const blank = Math.max(...runs.app.map((r) => r.blankFrames));
-      const longest = Math.max(...runs.app.map((r) => r.longestTask));
-      console.log(
-        `  goals: blank rows ${blank === 0 ? 'in no frame' : `in up to ${blank} frames`} of any round; ` +
-          `tasks while flinging ${longest <= 50 ? 'none' : 'SOME'} over 50 ms (longest ${longest.toFixed(0)} ms)`,
-      );
+      const table = (base: Side) =>
+        FIGURES.map(([key, label, unit]) => ({
+          label,
+          unit,
+          app: runs.app.map((r) => r[key]),
+          base: runs[base].map((r) => r[key]),
+        })) satisfies Figure[];
+      const title = `CPU ${rate}x (medians of ${ROUNDS} rounds, lowest-highest in brackets)`;
+      printTable(title, 'bare', table('bare'));
+      if (BEFORE !== null) printTable(`${title}, against ${BEFORE}`, 'before', table('before'));
+      for (const side of sides.filter((s) => s !== 'bare')) {
+        const blank = Math.max(...runs[side].map((r) => r.blankFrames));
+        const longest = Math.max(...runs[side].map((r) => r.longestTask));
+        console.log(
+          `  goals (${side}): blank rows ${blank === 0 ? 'in no frame' : `in up to ${blank} frames`} of any round; ` +
+            `tasks while flinging ${longest <= 50 ? 'none' : 'SOME'} over 50 ms (longest ${longest.toFixed(0)} ms)`,
+        );
+      }
     }
   } finally {
+    await beforeSite?.stop();
     await site.stop();
     await browser.close();
   }

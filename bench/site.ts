@@ -45,12 +45,13 @@ function bundleOf(result: Awaited<ReturnType<typeof build>>): Record<string, Out
 
 /**
  * The app as `npm start` builds it (production mode), for the service at `origin`; `keepNames`
- * compresses it as shipped but keeps the functions' names, so a profile of it reads.
+ * compresses it as shipped but keeps the functions' names, so a profile of it reads; `root` builds
+ * another checkout's app instead (its own sources and build settings).
  */
 export async function buildApp(
   origin: string,
   outDir: string,
-  { keepNames = false }: { keepNames?: boolean } = {},
+  { keepNames = false, root = ROOT }: { keepNames?: boolean; root?: string } = {},
 ): Promise<Record<string, OutputPiece>> {
   const host = new URL(origin).host;
   Object.assign(process.env, {
@@ -59,8 +60,8 @@ export async function buildApp(
     GLENMARROW_VERSION_MANIFEST_URL: `${origin}/app/version.json`,
   });
   const result = await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
+    configFile: join(root, 'vite.config.ts'),
+    root,
     mode: 'production',
     logLevel: 'warn',
     build: {

@@ -25,7 +25,7 @@ export const LOOKAHEAD_MS = 300;
 const MAX_AHEAD_VIEWS = 3;
 
 /** The most rows a frame mounts beyond the visible ones, so no frame's work runs long. */
-export const MAX_NEW_ROWS_PER_FRAME = 4;
+export const MAX_NEW_ROWS_PER_FRAME = 2;
 /** Rows a list at rest mounts in one idle task, on each side, while it fills its rest window. */
 export const FILL_ROWS_PER_TASK = 2;
 
