@@ -29,6 +29,7 @@ import { isNearEnd, type PagedListState } from './pagedList.ts';
 import { PostRow, postRowHeight, postRowItemClass, preparePostRows } from './PostRow.ui.tsx';
 import {
   aheadCap,
+  coversWindow,
   EMPTY_WINDOW,
   FILL_ROWS_PER_TASK,
   overscanFor,
@@ -36,6 +37,7 @@ import {
   rowWindow,
   sameWindow,
   stepWindow,
+  urgentOverscan,
   type RowWindow,
 } from './rowWindow.ts';
 
@@ -367,8 +369,9 @@ interface View {
 
 /**
  * The rows of the list to mount: those in or near the scroller's visible part, more of them on
- * the side it moves to (overscanFor). It follows the scroll position once a frame, commits the
- * new rows before that frame paints, and redraws only when the window moves a row. At rest it
+ * the side it moves to (overscanFor). It follows the scroll position once a frame: the rows that
+ * frame shows (and the next few reach) are committed before it paints, the rest of the lookahead
+ * in the task right after it; it redraws only when the window moves a row. At rest it
  * fills in the rows ahead (restOverscan) a few an idle task, so a fling that starts meets them
  * mounted: its frames then only mount what its travel brings in, not a window's worth at once.
  * `onView` is told each frame's view (the end check uses it, with no layout read of its own).
@@ -383,6 +386,8 @@ function useRowWindow(
   const [rows, setRows] = useState<RowWindow>(EMPTY_WINDOW);
   const shown = useRef<RowWindow>(EMPTY_WINDOW);
   const next = useRef<() => void>(() => {});
+  // The frame's own step: only when the rows it will show are not all mounted yet.
+  const urgent = useRef<() => void>(() => {});
   // One step of the rest fill; false once the rest window is mounted.
   const fill = useRef<() => boolean>(() => false);
   const fillLater = useRef<() => void>(() => {});
@@ -406,6 +411,17 @@ function useRowWindow(
         const stepped = stepWindow(current, want, visible, keep);
         return sameWindow(current, stepped) ? current : stepped;
       });
+    };
+    urgent.current = () => {
+      const { top, height, speed } = view.current;
+      const need = rowWindow(top, height, rowHeight, count, urgentOverscan(speed, rowHeight));
+      const current = shown.current;
+      if (coversWindow(current, need)) return;
+      const visible = rowWindow(top, height, rowHeight, count, 0);
+      const keep = rowWindow(top, height, rowHeight, count, aheadCap(rowHeight, height));
+      const stepped = stepWindow(current, need, visible, keep);
+      shown.current = stepped;
+      flushSync(() => setRows(stepped));
     };
     fill.current = () => {
       const { top, height } = view.current;
@@ -433,6 +449,16 @@ function useRowWindow(
     let lastTime = performance.now();
     let rest = 0;
     let cancelFill = (): void => {};
+    // The rest of a frame's lookahead is mounted in the task right after it, its layout done
+    // there too, so the frame's own task holds no row building.
+    const after = new MessageChannel();
+    let stepPending = false;
+    after.port1.onmessage = () => {
+      stepPending = false;
+      const before = shown.current;
+      flushSync(() => next.current());
+      if (shown.current !== before) void el.scrollHeight;
+    };
     const fillStep = (): void => {
       cancelFill = () => {};
       if (fill.current()) cancelFill = whenIdle(fillStep, FILL_IDLE_AT_LATEST_MS, 16);
@@ -458,9 +484,13 @@ function useRowWindow(
       if (speed !== 0) direction.current = Math.sign(speed);
       view.current = { ...view.current, top, speed };
       // In the frame's own callback: the rows it needs are on screen when it paints.
-      flushSync(() => next.current());
+      urgent.current();
       onViewRef.current(view.current);
       fillLater.current();
+      if (!stepPending) {
+        stepPending = true;
+        after.port2.postMessage(null);
+      }
     };
     const onScroll = (): void => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -480,6 +510,8 @@ function useRowWindow(
     resize.observe(el);
     return () => {
       cancelAnimationFrame(frame);
+      after.port1.onmessage = null;
+      after.port1.close();
       clearTimeout(rest);
       cancelFill();
       fillLater.current = () => {};

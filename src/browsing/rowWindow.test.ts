@@ -5,10 +5,13 @@ import {
   LOOKAHEAD_MS,
   MAX_NEW_ROWS_PER_FRAME,
   MIN_OVERSCAN,
+  coversWindow,
   overscanFor,
   restOverscan,
   rowWindow,
   stepWindow,
+  urgentOverscan,
+  URGENT_MS,
   type RowWindow,
 } from './rowWindow.ts';
 
@@ -181,6 +184,62 @@ describe('a fling from rest on a slow main thread', () => {
         2 * FILL_ROWS_PER_TASK,
       );
     }
+  });
+
+  /**
+   * The same fling, each main frame mounting only what it is about to show (urgentOverscan) and
+   * the task after it stepping on towards the lookahead. Counts the display frames with a gap and
+   * the rows mounted inside the frames themselves.
+   */
+  function splitFling(window: RowWindow, top: number, frameMs: number, speed = 9) {
+    const position = (t: number) => top + speed * 325 * (1 - Math.exp(-t / 325));
+    let blank = 0;
+    let inFrames = 0;
+    let shown = window;
+    for (let t = 0; t < 1500; t += frameMs) {
+      const at = position(t);
+      const moving = (position(t + 1) - at) / 1;
+      const need = rowWindow(at, VIEW, ROW, COUNT, urgentOverscan(moving, ROW));
+      if (!coversWindow(shown, need)) {
+        const stepped = stepWindow(shown, need, visibleAt(at), keepAt(at), MAX_NEW_ROWS_PER_FRAME);
+        inFrames += Math.max(0, shown.start - stepped.start) + Math.max(0, stepped.end - shown.end);
+        shown = stepped;
+      }
+      for (let d = t; d < t + frameMs; d += 1000 / 60) {
+        const visible = visibleAt(position(d));
+        if (visible.start < shown.start || visible.end > shown.end) blank += 1;
+      }
+      const want = rowWindow(at, VIEW, ROW, COUNT, overscanFor(moving, ROW, VIEW));
+      shown = stepWindow(shown, want, visibleAt(at), keepAt(at), MAX_NEW_ROWS_PER_FRAME);
+    }
+    return { blank, inFrames };
+  }
+
+  it.each([
+    { case: 'four times slower than the screen', frameMs: FRAME_MS, speed: 9 },
+    { case: 'a frame every 100 ms', frameMs: URGENT_MS, speed: 9 },
+  ])(
+    'a fling from a filled rest window builds no row inside its frames ($case)',
+    ({ frameMs, speed }) => {
+      for (const top of [0, 12_000]) {
+        const filled = fillAtRest(rowWindow(top, VIEW, ROW, COUNT, MIN_OVERSCAN), top, 1).at(-1)!;
+        expect(splitFling(filled, top, frameMs, speed)).toEqual({ blank: 0, inFrames: 0 });
+      }
+    },
+  );
+
+  it('a fling from an unfilled window builds in its frames only what they show', () => {
+    const top = 12_000;
+    const { blank, inFrames } = splitFling(
+      rowWindow(top, VIEW, ROW, COUNT, MIN_OVERSCAN),
+      top,
+      FRAME_MS,
+    );
+    expect(blank).toBe(0);
+    expect(inFrames).toBeGreaterThan(0);
+    expect(urgentOverscan(9, ROW)).toEqual({ before: 1, after: Math.ceil((9 * URGENT_MS) / ROW) });
+    expect(urgentOverscan(-9, ROW).after).toBe(1);
+    expect(urgentOverscan(Number.NaN, ROW)).toEqual({ before: 1, after: 1 });
   });
 
   it('fills ahead of the way the list last moved, and keeps what stands behind', () => {

@@ -24,8 +24,14 @@ export const LOOKAHEAD_MS = 300;
 /** At most this many views' worth of rows ahead, however fast the fling. */
 const MAX_AHEAD_VIEWS = 3;
 
-/** The most rows a frame mounts beyond the visible ones, so no frame's work runs long. */
+/** The most rows a step mounts beyond the visible ones, so no task's work runs long. */
 export const MAX_NEW_ROWS_PER_FRAME = 2;
+/**
+ * The rows a frame itself must have mounted: those the list reaches within this many ms (a few
+ * frames of a slow phone). The rest of the lookahead is mounted in a task of its own after the
+ * frame, so a frame's task carries no row building unless the fling has caught up with the rows.
+ */
+export const URGENT_MS = 100;
 /** Rows a list at rest mounts in one idle task, on each side, while it fills its rest window. */
 export const FILL_ROWS_PER_TASK = 2;
 
@@ -52,6 +58,18 @@ export function overscanFor(speed: number, rowHeight: number, viewHeight: number
   return speed < 0
     ? { before: ahead, after: MIN_OVERSCAN }
     : { before: MIN_OVERSCAN, after: ahead };
+}
+
+/** The rows beyond the visible ones that a frame cannot leave to the task after it. */
+export function urgentOverscan(speed: number, rowHeight: number): Overscan {
+  if (!(rowHeight > 0) || !Number.isFinite(speed)) return { before: 1, after: 1 };
+  const ahead = Math.max(1, Math.ceil((Math.abs(speed) * URGENT_MS) / rowHeight));
+  return speed < 0 ? { before: ahead, after: 1 } : { before: 1, after: ahead };
+}
+
+/** Whether `outer` holds every row of `inner`. */
+export function coversWindow(outer: RowWindow, inner: RowWindow): boolean {
+  return inner.end <= inner.start || (outer.start <= inner.start && outer.end >= inner.end);
 }
 
 /**
