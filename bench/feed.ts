@@ -10,7 +10,8 @@
 //   - while flinging: display frames, frames with a blank row (a stretch of the visible list that
 //     no row covers), frames with a row whose picture is not in, frames whose rows stood under
 //     another layer (the busy layer of an end-of-list request; bench/probe.ts says how frames
-//     are counted), the longest main-thread task and the tasks over 50 ms, and how long the
+//     are counted), the longest main-thread task and the tasks over 50 ms, the animation frames of
+//     50 ms and more (a frame's tasks and its rendering together), and how long the
 //     flings took (mostly the waits for each fling to come to rest);
 //   - rows mounted and elements in the list at the end.
 //
@@ -74,6 +75,7 @@ interface Round {
   coveredFrames: number;
   longestTask: number;
   tasksOver50: number;
+  longFrames: number;
   flingMs: number;
   rowsMounted: number;
   listElements: number;
@@ -229,6 +231,7 @@ async function measure(browser: Browser, origin: string, side: Side, rate: numbe
       coveredFrames: flung.sampled.covered,
       longestTask: flung.tasks.length === 0 ? 0 : Math.max(...flung.tasks),
       tasksOver50: flung.tasks.length,
+      longFrames: flung.longFrames.length,
       flingMs: flung.ms,
       rowsMounted: counts.rows,
       listElements: counts.elements,
@@ -382,6 +385,7 @@ const FIGURES: [keyof Round, string, string][] = [
   ['coveredFrames', 'frames with the rows under the busy layer', ''],
   ['longestTask', 'longest task while flinging (0: none over 50)', ' ms'],
   ['tasksOver50', 'tasks over 50 ms while flinging', ''],
+  ['longFrames', 'frames of 50 ms and more while flinging', ''],
   ['flingMs', 'top to end in flings', ' ms'],
   ['rowsMounted', 'rows mounted at the end', ''],
   ['listElements', 'elements in the list at the end', ''],
