@@ -198,7 +198,7 @@ describe('a fling from rest on a slow main thread', () => {
     let shown = window;
     for (let t = 0; t < 1500; t += frameMs) {
       const at = position(t);
-      const moving = (position(t + 1) - at) / 1;
+      const moving = position(t + 1) - at;
       const need = rowWindow(at, VIEW, ROW, COUNT, urgentOverscan(moving, ROW));
       if (!coversWindow(shown, need)) {
         const stepped = stepWindow(shown, need, visibleAt(at), keepAt(at), MAX_NEW_ROWS_PER_FRAME);
