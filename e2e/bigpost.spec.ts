@@ -2,6 +2,8 @@
 // last paragraph can be scrolled to, and the screen answers while the body is still being drawn:
 // Back leaves, and the next post's body replaces it without the old one coming back. (That the old
 // body's remaining tasks stop is shown beside the renderer, where its container stays in view.)
+// Its pictures come as the reader comes near them: the first at once, those far down once the
+// reader has scrolled or jumped to them.
 import type { Page } from '@playwright/test';
 import { expect, openHome, screen, test, topScreen } from './helpers.ts';
 import { postBody } from './postHelpers.ts';
@@ -71,6 +73,29 @@ async function routePosts(page: Page): Promise<void> {
   await page.route(/\/big\/\d+\.jpg/, (route) => route.fulfill({ status: 404, body: '' }));
 }
 
+/** The post's pictures served for real (a drawing of their size); the addresses asked for. */
+async function servePictures(page: Page): Promise<Set<string>> {
+  const asked = new Set<string>();
+  await page.route(/\/big\/\d+\.jpg/, (route) => {
+    asked.add(new URL(route.request().url()).pathname);
+    return route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="533"><rect width="800" height="533" fill="#7a9"/></svg>',
+    });
+  });
+  return asked;
+}
+
+/** Where the scrolling column that holds the post's body stands, and how far it scrolls. */
+function column(page: Page) {
+  return postBody(page).evaluate((host) => {
+    let box: HTMLElement | null = host as HTMLElement;
+    while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    if (box === null) throw new Error('no scrolling column');
+    return { top: box.scrollTop, height: box.clientHeight, scrollHeight: box.scrollHeight };
+  });
+}
+
 async function openBig(page: Page): Promise<void> {
   await openHome(page);
   const feed = screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
@@ -98,6 +123,60 @@ test.describe('a post of megabytes', () => {
     );
     await last.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await expect(last).toBeInViewport({ timeout: 1000 });
+  });
+
+  test('its pictures load as the reader comes to them: at the top at once, far down once scrolled or jumped to', async ({
+    page,
+  }) => {
+    test.skip(test.info().project.name !== 'phone', 'the same at every size; one run');
+    await routePosts(page);
+    const asked = await servePictures(page);
+    await openBig(page);
+    await expect(postBody(page).locator('#last-paragraph')).toBeAttached({ timeout: 30_000 });
+    const loaded = (n: number) =>
+      postBody(page)
+        .locator('figure img')
+        .nth(n / 10 - 1)
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+    // The first picture stands a screen or two down: it comes without the reader doing anything.
+    await expect.poll(() => loaded(10), { timeout: 10_000 }).toBe(true);
+    // One far down has not been asked for.
+    expect(asked.has('/big/300.jpg')).toBe(false);
+    expect(asked.has('/big/8000.jpg')).toBe(false);
+
+    // Scrolled to a screen a frame, as a reader's quick swipes take the column down.
+    const far = postBody(page).locator('figure img').nth(29);
+    await postBody(page).evaluate(async (host) => {
+      // (Read afresh each time: a picture far off may stand in a stand-in's place when it comes.)
+      const img = () => host.shadowRoot!.querySelectorAll('figure img')[29]!;
+      let box: HTMLElement | null = host as HTMLElement;
+      while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      for (let i = 0; i < 1000 && img().getBoundingClientRect().top > innerHeight / 2; i += 1) {
+        box!.scrollTop += box!.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    await expect(far).toBeInViewport();
+    await expect.poll(() => loaded(300), { timeout: 10_000 }).toBe(true);
+    await expect(far).toHaveAttribute('src', /\/big\/300\.jpg$/);
+
+    // A jump by the scrollbar's thumb, far down: the picture it lands by comes in.
+    const before = await column(page);
+    const target = postBody(page).locator('figure img').nth(799);
+    await target.evaluate((img) => {
+      let box: HTMLElement | null = (img.getRootNode() as ShadowRoot).host as HTMLElement;
+      while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      box!.scrollTop += img.getBoundingClientRect().top - box!.getBoundingClientRect().top - 200;
+    });
+    expect((await column(page)).top).toBeGreaterThan(before.top);
+    await expect(target).toBeInViewport();
+    await expect.poll(() => loaded(8000), { timeout: 10_000 }).toBe(true);
+    await expect(target).toHaveAttribute('src', /\/big\/8000\.jpg$/);
+    // Each came at its own size.
+    const shown = await target.boundingBox();
+    expect(shown!.height).toBeGreaterThan(100);
+    expect(shown!.height / shown!.width).toBeCloseTo(533 / 800, 1);
   });
 
   test('Back leaves while the body is still being drawn', async ({ page }) => {

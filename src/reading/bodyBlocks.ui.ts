@@ -15,6 +15,10 @@
 // by the smaller of the two, and the gap is the larger one, as collapsing gives it. When a block
 // is measured its edge with the next is checked against what it was drawn for (a float reaching
 // past the block's end would make it longer); where it does not hold, the two are joined again.
+//
+// The pictures of every block but the first are held (a stand-in of the same box in each place)
+// until the block comes near the screen, so a long body's thousands of lazy pictures are not
+// each checked in every frame while it is far off.
 
 // The containment a block has from the start is all that skipping adds but the size, so skipping
 // changes nothing drawn (and a change of containment would rebuild the block's boxes). What is
@@ -35,6 +39,14 @@ interface Block {
   state: State;
   /** Its edge with the next block held when it was first measured. */
   checked: boolean;
+  /** Its pictures, held until it comes near the screen (null once they are let go). */
+  held: HeldPicture[] | null;
+}
+
+/** A picture kept aside as sanitised, and what stands in its place until it is let go. */
+interface HeldPicture {
+  picture: HTMLImageElement;
+  standIn: HTMLImageElement;
 }
 
 /** Boxes that sit in the flow as blocks; margins run through the first four into their children. */
@@ -124,6 +136,20 @@ export class BodyBlocks {
     for (const block of this.blocks) if (block.state === 'measured') this.measureAgain(block);
   });
 
+  /**
+   * Lets the pictures of a block go as it comes near the screen. Every lazy picture is a check in
+   * every frame until it loads, and a long body holds thousands; this is one a block, and each
+   * picture it lets go is lazy as before.
+   */
+  private readonly near: IntersectionObserver | null =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => this.cameNear(entries), {
+          // Beyond the column's own scrolling box too, where the engine knows how.
+          rootMargin: NEAR_MARGIN,
+          scrollMargin: NEAR_MARGIN,
+        })
+      : null;
+
   constructor(
     private readonly content: HTMLElement,
     /** Top-level nodes a block holds before an edge may follow it. */
@@ -163,6 +189,7 @@ export class BodyBlocks {
     const below = edgeMargin(first, 'top');
     if (below === null) {
       // Not a plain edge after all (the post styles it so): they go on in the block before.
+      this.joinPictures(last, next);
       this.mount(last, next.element);
       next.element.remove();
       this.blocks.pop();
@@ -175,6 +202,7 @@ export class BodyBlocks {
 
   private mount(block: Block, from: ParentNode): void {
     block.nodes += from.childNodes.length;
+    if (block.held !== null && from instanceof DocumentFragment) block.held.push(...hold(from));
     if (from instanceof DocumentFragment) block.element.append(from);
     else block.element.append(...from.childNodes);
   }
@@ -187,6 +215,7 @@ export class BodyBlocks {
     done();
   }
 
+  /** Nothing more is measured; pictures still held are let go as they come near all the same. */
   stop(): void {
     this.stopped = true;
     this.afterFrame.port1.close();
@@ -198,10 +227,40 @@ export class BodyBlocks {
   private open(): Block {
     const element = this.content.ownerDocument.createElement('div');
     element.className = 'part';
-    const block: Block = { element, nodes: 0, edge: null, state: 'filling', checked: false };
+    // The top of the post is where the reader starts: its pictures load as they always have.
+    const holds = this.blocks.length > 0 && this.near !== null;
+    const block: Block = {
+      element,
+      nodes: 0,
+      edge: null,
+      state: 'filling',
+      checked: false,
+      held: holds ? [] : null,
+    };
     this.blocks.push(block);
     this.content.append(element);
+    if (holds) this.near?.observe(element);
     return block;
+  }
+
+  /** Two blocks made one: the pictures of the second go with the first, held or let go. */
+  private joinPictures(block: Block, next: Block): void {
+    this.near?.unobserve(next.element);
+    if (next.held === null) return;
+    if (block.held === null) letGo(next.held);
+    else block.held.push(...next.held);
+    next.held = null;
+  }
+
+  private cameNear(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      this.near?.unobserve(entry.target);
+      const block = this.blocks.find((each) => each.element === entry.target);
+      if (block?.held == null) continue;
+      letGo(block.held);
+      block.held = null;
+    }
   }
 
   private close(block: Block): void {
@@ -243,6 +302,7 @@ export class BodyBlocks {
       if (height === 'join') {
         // Laid out apart, these two would not stand as one render puts them.
         const next = this.blocks[at + 1]!;
+        this.joinPictures(block, next);
         this.mount(block, next.element);
         next.element.remove();
         this.blocks.splice(at + 1, 1);
@@ -263,6 +323,45 @@ export class BodyBlocks {
       this.measuredOnce = true;
     }
   }
+}
+
+/**
+ * How near the screen a block comes before its pictures are let go: as far as the engine looks
+ * ahead for lazy pictures on all but the slowest networks (from there, each loads as it would).
+ */
+const NEAR_MARGIN = '2500px 0px';
+
+/**
+ * The pictures of freshly sanitised nodes, each kept aside with a stand-in in its place: a new
+ * picture with its attributes but no source. A picture that never had a source, with no text
+ * shown in place of one, has the box of one whose source has not come yet: its width and height,
+ * or its aspect ratio, or nothing. (One whose source is taken away would not: it is drawn as
+ * broken.) Its text is the stand-in's name meanwhile. A picture with no source has nothing to
+ * hold, and one among the sources of a `picture` would load from them: those stay as they are.
+ */
+function hold(nodes: DocumentFragment): HeldPicture[] {
+  const held: HeldPicture[] = [];
+  for (const picture of nodes.querySelectorAll('img')) {
+    if (picture.parentElement?.localName === 'picture') continue;
+    if (!picture.hasAttribute('src') && !picture.hasAttribute('srcset')) continue;
+    const standIn = picture.ownerDocument.createElement('img');
+    for (const { name, value } of picture.attributes) {
+      if (name !== 'src' && name !== 'srcset') standIn.setAttribute(name, value);
+    }
+    const text = picture.alt;
+    if (text !== '') {
+      standIn.alt = '';
+      if (!standIn.hasAttribute('aria-label')) standIn.setAttribute('aria-label', text);
+    }
+    picture.replaceWith(standIn);
+    held.push({ picture, standIn });
+  }
+  return held;
+}
+
+/** The pictures back in their places as sanitised, lazy as before. */
+function letGo(held: HeldPicture[]): void {
+  for (const { picture, standIn } of held) standIn.replaceWith(picture);
 }
 
 /** Whether the edge before `next` lays out as it was drawn for (neither of them skips yet). */

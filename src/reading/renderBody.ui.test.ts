@@ -113,6 +113,8 @@ beforeAll(async () => {
         }),
       );
     }
+    // The bodies' other pictures: none, fast.
+    if (path.endsWith('.jpg')) return route.fulfill({ status: 404, body: '' });
     if (path === '/dompurify.js') {
       return route.fulfill({
         contentType: 'text/javascript',
@@ -197,8 +199,19 @@ function draw(html: string, chunks: number[], headingLevel?: number): Promise<Dr
             onDone: resolve,
           });
         });
+        // Then shown shrunk to fit the screen whole: every block comes near it and lets its
+        // pictures go.
+        const shrunk = document.createElement('div');
+        shrunk.style.cssText =
+          'position: fixed; top: 0; left: 0; width: 360px; transform-origin: 0 0; transform: scale(0.001)';
+        shrunk.append(out);
+        document.body.append(shrunk);
+        for (let i = 0; i < 3; i += 1) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
         // The blocks the slices went into are the renderer's own; their content is the body.
         streamed.push([...out.children].map((part) => part.innerHTML).join(''));
+        shrunk.remove();
       }
       return { whole: wholeBox.innerHTML, streamed, logs };
     },
@@ -405,9 +418,10 @@ function layout(
   blockNodes: number,
   budget = 0,
   perFrame = true,
+  below = 3000,
 ): Promise<Boxes> {
   return page.evaluate(
-    async ({ html, chunk, blockNodes, budget, perFrame, site }) => {
+    async ({ html, chunk, blockNodes, budget, perFrame, below, site }) => {
       const { sanitize, render, postBox } = (window as unknown as Modules).__modules!;
       const sanitizer = sanitize.createSanitizer({
         siteBaseUrl: site,
@@ -417,7 +431,7 @@ function layout(
       const root = () => postBox(360);
       document.body.replaceChildren();
       const spacer = document.createElement('div');
-      spacer.style.height = '3000px';
+      spacer.style.height = `${below}px`;
       document.body.append(spacer);
       const drawn = root();
       await new Promise<void>((resolve) => {
@@ -470,7 +484,7 @@ function layout(
         skipping: drawn.content.querySelectorAll(':scope > .skips').length,
       };
     },
-    { html, chunk, blockNodes, budget, perFrame, site: SITE },
+    { html, chunk, blockNodes, budget, perFrame, below, site: SITE },
   );
 }
 
@@ -488,6 +502,30 @@ describe('a body drawn in blocks', () => {
       // Every block, measured, skips while off screen at its own height.
       expect(skipping).toBe(blocks);
     }
+  });
+
+  it('pictures far off screen, with their text, sizes, sources and names: every box and every name as one whole render whose pictures have not come', async () => {
+    const pictures =
+      `<figure><img src="${ORIGIN}/a.jpg" alt="The quay" width="800" height="533"><figcaption>Cap</figcaption></figure>\n` +
+      `<p>Text <img src="${ORIGIN}/b.jpg" alt="An icon"> and <img src="${ORIGIN}/c.jpg" alt="Sized" width="20" height="20"> inline.</p>\n` +
+      `<p><img width="360" height="auto" src="${ORIGIN}/d.jpg" alt="Composed" class="size-full"></p>\n` +
+      `<figure class="wp-block-gallery columns-2"><figure><img src="${ORIGIN}/e.jpg" alt="One"></figure><figure><img src="${ORIGIN}/f.jpg" srcset="${ORIGIN}/f2.jpg 2x" alt="Two"></figure></figure>\n` +
+      `<p><img src="${ORIGIN}/g.jpg" alt="Its text" aria-label="Its own name"><img src="${ORIGIN}/h.jpg" alt=""><img src="${ORIGIN}/i.jpg"></p>\n` +
+      `<picture><source srcset="${ORIGIN}/j.jpg"><img src="${ORIGIN}/k.jpg" alt="In a picture"></picture>\n`;
+    const html = framed(pictures.repeat(4));
+    // Far below the screen, so none of them comes in either render.
+    const { drawn, whole, blocks } = await layout(html, 64, 2, 0, true, 40_000);
+    expect(blocks).toBeGreaterThan(5);
+    expect(drawn).toEqual(whole);
+    // What assistive technology reads is the same too.
+    const hosts = page.locator('body > div');
+    const [drawnTree, wholeTree] = [
+      await hosts.nth(1).ariaSnapshot(),
+      await hosts.nth(2).ariaSnapshot(),
+    ];
+    expect(drawnTree).toContain('img "The quay"');
+    expect(drawnTree).toContain('img "Its own name"');
+    expect(drawnTree).toBe(wholeTree);
   });
 
   it('a long body falls into blocks; one shorter than a block is one block, however sliced', async () => {
