@@ -7,7 +7,8 @@
 //
 //   npx tsx bench/render/trace.ts
 //     (RENDER_TRACE_RATE=4, RENDER_TRACE_BYTES=2000000, RENDER_TRACE_MODE=renderer|baseline,
-//     RENDER_TRACE_LONG=50 ms, RENDER_TRACE_SHOW=8 tasks, RENDER_TRACE_ROOTS=.,<other checkout>)
+//     RENDER_TRACE_LONG=50 ms, RENDER_TRACE_SHOW=8 tasks, RENDER_TRACE_ROOTS=.,<other checkout>,
+//     RENDER_TRACE_DETAIL=1 for the engine's finer events)
 // Tracing slows the page: read the figures against each other, not as the benchmark's.
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
@@ -24,6 +25,14 @@ const MODE = process.env.RENDER_TRACE_MODE ?? 'renderer';
 const LONG = Number(process.env.RENDER_TRACE_LONG ?? 50);
 const SHOW = Number(process.env.RENDER_TRACE_SHOW ?? 8);
 const ROOTS = (process.env.RENDER_TRACE_ROOTS ?? '.').split(',').map((root) => resolve(root));
+/** The engine's finer events too (slower still): what a frame's own time went on. */
+const DETAIL = process.env.RENDER_TRACE_DETAIL === '1';
+const DETAIL_CATEGORIES = [
+  'blink.debug',
+  'disabled-by-default-blink.debug',
+  'disabled-by-default-blink.debug.display_lock',
+  'blink_gc',
+];
 
 interface TraceEvent {
   name: string;
@@ -87,6 +96,7 @@ async function trace(outDir: string): Promise<TraceEvent[]> {
         'cc',
         'toplevel',
         'v8.execute',
+        ...(DETAIL ? DETAIL_CATEGORIES : []),
       ],
     });
     // The run goes on to scroll through the body; the trace stops once it is mounted.

@@ -122,10 +122,7 @@ export function renderBody(
       const raised = headings?.note(box) ?? false;
       const clean = sanitizer.sanitizeChildren(box);
       textDirections(clean);
-      if (headings !== null) {
-        if (raised) headings.apply(content);
-        headings.apply(clean);
-      }
+      headings?.mount(clean, raised);
       blocks.append(clean);
     } catch (error) {
       // That stretch of the body is left out rather than shown unchecked.
@@ -300,12 +297,14 @@ const HEADINGS = 'h1, h2, h3, h4, h5, h6';
 /**
  * Levels for the body's headings that continue from `top`: its highest heading becomes `top`.
  * The highest is known only once the whole body is parsed, so when a later heading is higher than
- * those before it, the headings already mounted are levelled again.
+ * those before it, the headings already mounted are levelled again (from the list of them kept
+ * here: a look through the whole body mounted so far would cost a slice more as the body grows).
  */
 class HeadingLevels {
   private highest = 7;
   /** A heading's own aria-level before it was changed, to give back when no shift is needed. */
   private readonly own = new WeakMap<Element, string | null>();
+  private readonly mounted: Element[] = [];
 
   constructor(private readonly top: number) {}
 
@@ -318,21 +317,28 @@ class HeadingLevels {
     return this.highest !== before;
   }
 
-  apply(nodes: ParentNode): void {
+  /** Levels the headings of sanitised nodes about to be mounted, and, when it rose, those before. */
+  mount(nodes: ParentNode, raised: boolean): void {
+    if (raised) for (const heading of this.mounted) this.level(heading);
+    for (const heading of nodes.querySelectorAll(HEADINGS)) {
+      this.mounted.push(heading);
+      this.level(heading);
+    }
+  }
+
+  private level(heading: Element): void {
     if (this.highest === 7) return;
     const shift = this.top - this.highest;
-    for (const heading of nodes.querySelectorAll(HEADINGS)) {
-      if (shift === 0) {
-        if (!this.own.has(heading)) continue;
-        const own = this.own.get(heading) ?? null;
-        if (own === null) heading.removeAttribute('aria-level');
-        else heading.setAttribute('aria-level', own);
-        this.own.delete(heading);
-        continue;
-      }
-      if (!this.own.has(heading)) this.own.set(heading, heading.getAttribute('aria-level'));
-      const level = Math.min(6, Math.max(1, Number(heading.localName.slice(1)) + shift));
-      heading.setAttribute('aria-level', String(level));
+    if (shift === 0) {
+      if (!this.own.has(heading)) return;
+      const own = this.own.get(heading) ?? null;
+      if (own === null) heading.removeAttribute('aria-level');
+      else heading.setAttribute('aria-level', own);
+      this.own.delete(heading);
+      return;
     }
+    if (!this.own.has(heading)) this.own.set(heading, heading.getAttribute('aria-level'));
+    const level = Math.min(6, Math.max(1, Number(heading.localName.slice(1)) + shift));
+    heading.setAttribute('aria-level', String(level));
   }
 }
