@@ -255,6 +255,30 @@ describe('a body drawn a stretch at a time', () => {
   });
 });
 
+describe('text directions', () => {
+  it.each([
+    [
+      'boxes inside one given a direction keep it',
+      '<div dir="rtl"><p>a</p><ul><li>b</li></ul></div><p>c</p>',
+      '<div dir="rtl"><p>a</p><ul><li>b</li></ul></div><p dir="auto">c</p>',
+    ],
+    [
+      'a box given one inside a box without',
+      '<blockquote><p dir="ltr">a</p><p>b</p></blockquote>',
+      '<blockquote dir="auto"><p dir="ltr">a</p><p dir="auto">b</p></blockquote>',
+    ],
+    [
+      'a direction given on an inline box reaches no block',
+      '<p><span dir="rtl">a</span></p><table><tbody><tr><td dir="rtl"><p>b</p></td><td>c</td></tr></tbody></table>',
+      '<p dir="auto"><span dir="rtl">a</span></p><table dir="auto"><tbody><tr><td dir="rtl"><p>b</p></td><td dir="auto">c</td></tr></tbody></table>',
+    ],
+  ])('%s', async (_name, content, expected) => {
+    const { whole, streamed } = await draw(framed(content), [1, 64]);
+    expect(whole.trim()).toBe(expected);
+    expect(streamed).toEqual([whole, whole]);
+  });
+});
+
 describe('the first slice', () => {
   // What renderBody mounts before it returns: the frame the reply lands in paints it.
   it.each([

@@ -285,11 +285,14 @@ const OWN_DIRECTION =
  * from the left.
  */
 export function textDirections(nodes: ParentNode): void {
-  const given = [...nodes.querySelectorAll('[dir]')];
-  for (const box of nodes.querySelectorAll(OWN_DIRECTION)) {
-    if (box.hasAttribute('dir') || given.some((outer) => outer.contains(box))) continue;
-    box.setAttribute('dir', 'auto');
-  }
+  // Read before any is set, so only the directions the site gave count. (Up through the box's
+  // own parents only: a look at every box given a direction, for each box, grew with the square
+  // of a big node.)
+  const own = [...nodes.querySelectorAll(OWN_DIRECTION)].filter((box) => {
+    const outer = box.closest('[dir]');
+    return outer === null || outer === nodes || !nodes.contains(outer);
+  });
+  for (const box of own) box.setAttribute('dir', 'auto');
 }
 
 const HEADINGS = 'h1, h2, h3, h4, h5, h6';
