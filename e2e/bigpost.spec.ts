@@ -5,7 +5,7 @@
 // Its pictures come as the reader comes near them: the first at once, those far down once the
 // reader has scrolled or jumped to them.
 import type { Page } from '@playwright/test';
-import { expect, openHome, screen, test, topScreen } from './helpers.ts';
+import { expect, openHome, saveScreen, screen, test, topScreen } from './helpers.ts';
 import { postBody } from './postHelpers.ts';
 
 const BIG_ID = 910_000;
@@ -127,7 +127,7 @@ test.describe('a post of megabytes', () => {
 
   test('its pictures load as the reader comes to them: at the top at once, far down once scrolled or jumped to', async ({
     page,
-  }) => {
+  }, testInfo) => {
     test.skip(test.info().project.name !== 'phone', 'the same at every size; one run');
     await routePosts(page);
     const asked = await servePictures(page);
@@ -177,6 +177,7 @@ test.describe('a post of megabytes', () => {
     const shown = await target.boundingBox();
     expect(shown!.height).toBeGreaterThan(100);
     expect(shown!.height / shown!.width).toBeCloseTo(533 / 800, 1);
+    await saveScreen(page, testInfo, 'bigpost-far-picture');
   });
 
   test('Back leaves while the body is still being drawn', async ({ page }) => {
