@@ -72,6 +72,19 @@ export class PostDetails extends HostedScreen<PostDetailsState> {
     });
   }
 
+  /**
+   * Made ahead (drawn hidden behind a list) and now pushed for a post: the post and its list come
+   * from the push, and the banners are those of this moment, as for a screen made now.
+   */
+  override adopt(params: Params): boolean {
+    this.setState({
+      post_id: readPostIdParam(params, 'post_id'),
+      postIdsArr: readParam(params, 'postIdsArr', [] as readonly PostId[]),
+      adBannerData: [...this.ctx.state.AD_BANNER_DATA],
+    });
+    return true;
+  }
+
   override opened(): void {
     this.slider.open();
     void this.getData();

@@ -1,6 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
-import type { StackItem, StackModel } from './navigation.ts';
+import { whenIdle } from '../platform/web/basics.ts';
+import { useLaterFile } from './laterFile.ui.tsx';
+import type { RouteName, StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
 import { afterNextPaint } from './afterPaint.ui.ts';
@@ -41,6 +50,7 @@ export function Stack({
   prepared?: Item | null;
 }) {
   const { items, pushedAt, waiting } = useStackItems(model, prepared);
+  const post = usePreparedPost(model);
   useEffect(() => watchKeyboardUse(document), []);
   const [view, setView] = useState<StackView>(() => ({
     items,
@@ -102,10 +112,15 @@ export function Stack({
     })),
   ];
   // Drawn hidden, inert and out of the focus order, in the place it will take, so that its push
-  // keeps the very same view and only shows it; only while it waits for its push (the stack redraws on every push).
-  if (prepared !== null && model.prepared === prepared) {
+  // keeps the very same view and only shows it: while it waits for its push, and from its push
+  // until the stack draws it (the stack redraws on every push).
+  const drawnKeys = new Set(current.items.map((item) => item.entry.key));
+  for (const made of new Set([prepared, post])) {
+    if (made === null || drawnKeys.has(made.entry.key)) continue;
+    const pushed = model.items.some((item) => item.entry.key === made.entry.key);
+    if (model.prepared !== made && !pushed) continue;
     layers.push({
-      item: prepared,
+      item: made,
       covered: true,
       visible: false,
       motion: null,
@@ -203,6 +218,53 @@ function useStackItems(
 function bringsNewView(shown: readonly Item[], next: readonly Item[], prepared: Item | null) {
   const keys = new Set(shown.map((item) => item.entry.key));
   return next.some((item) => !keys.has(item.entry.key) && item !== prepared);
+}
+
+/** The screens on top of which a post is the likely next screen: those that list posts. */
+const LISTS_POSTS: ReadonlySet<RouteName> = new Set(['HomeView', 'PostList', 'SearchView']);
+
+/** How long the post screen waits for an idle moment before it is made anyway. */
+const PREPARE_POST_AT_LATEST_MS = 2000;
+
+/**
+ * While a screen that lists posts is on top and no post is open, the post screen is made ahead
+ * in an idle moment (once the later screens' file is in) and drawn hidden in an interruptible
+ * render: a tapped row then only shows a screen already laid out, with its column in place, and
+ * the post's reply finds the main thread free. Its push still waits for the press's paint, as
+ * any push does. Made again after each post closes.
+ */
+function usePreparedPost(model: StackModel<AnyScreen>): Item | null {
+  const later = useLaterFile();
+  const [made, setMade] = useState<Item | null>(null);
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      cancel?.();
+      cancel = null;
+      const top = model.top?.entry.route;
+      if (later.value === null || top === undefined || !LISTS_POSTS.has(top)) return;
+      if (model.prepared !== null || model.routes().includes('PostDetails')) return;
+      cancel = whenIdle(
+        () => {
+          cancel = null;
+          model.prepare('PostDetails', { transition: 'default' });
+          const item = model.prepared;
+          if (item?.entry.route === 'PostDetails') startTransition(() => setMade(item));
+        },
+        PREPARE_POST_AT_LATEST_MS,
+        100,
+      );
+    };
+    const unwatchModel = model.subscribe(check);
+    const unwatchLater = later.subscribe(check);
+    check();
+    return () => {
+      unwatchModel();
+      unwatchLater();
+      cancel?.();
+    };
+  }, [model, later]);
+  return made;
 }
 
 /** The most of its slide a screen drawn late skips, to stand where a press-time draw would. */

@@ -84,7 +84,19 @@ export class Screen<S extends object> extends Controller<S> {
     this.dispose();
   }
 
+  /** Made ahead and never opened: takes the parameters it is pushed with, when `adopt` can. */
+  deliverAdopted(entry: StackEntry): boolean {
+    if (!this.adopt(entry.params)) return false;
+    this.#entry = entry;
+    return true;
+  }
+
   opened(): void {}
+
+  /** Sets the screen up for these parameters as its constructor would; false when it cannot. */
+  adopt(_params: Params): boolean {
+    return false;
+  }
 
   newParams(_params: Params): void {}
 
