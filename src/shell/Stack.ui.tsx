@@ -13,6 +13,7 @@ import type { RouteName, StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
 import { afterNextPaint } from './afterPaint.ui.ts';
+import { watchExpectedScreens } from './expectScreen.ui.ts';
 import { RouteView } from './routeViews.ui.tsx';
 import { focusScreen, RETURN_FOCUS_EVENT, watchKeyboardUse } from './screenFocus.ui.ts';
 import { ScreenLeavingContext } from './screenPresence.ui.ts';
@@ -52,6 +53,11 @@ export function Stack({
   const { items, pushedAt, waiting } = useStackItems(model, prepared);
   const post = usePreparedPost(model);
   useEffect(() => watchKeyboardUse(document), []);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    return element === null ? undefined : watchExpectedScreens(element, model);
+  }, [model]);
   const [view, setView] = useState<StackView>(() => ({
     items,
     entering: new Set(),
@@ -130,6 +136,7 @@ export function Stack({
   }
   return (
     <div
+      ref={root}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       // While a pushed screen waits for its draw, the screens below are as good as covered: a
       // second press there (a double tap) opens nothing more.

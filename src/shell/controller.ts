@@ -91,7 +91,15 @@ export class Screen<S extends object> extends Controller<S> {
     return true;
   }
 
+  /** Made ahead and not pushed yet: a press that will likely push it with `params` has begun. */
+  deliverExpected(params: Params): void {
+    this.expect(params);
+  }
+
   opened(): void {}
+
+  /** Starts ahead what opening with these parameters will need (a request); by default nothing. */
+  expect(_params: Params): void {}
 
   /** Sets the screen up for these parameters as its constructor would; false when it cannot. */
   adopt(_params: Params): boolean {

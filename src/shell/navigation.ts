@@ -56,6 +56,8 @@ export interface StackScreen {
    * than it was made with); false when it cannot, and a new screen is made instead.
    */
   deliverAdopted?(entry: StackEntry): boolean;
+  /** A press that will likely push this prepared screen with these parameters has begun. */
+  deliverExpected?(params: Params): void;
 }
 
 export interface StackItem<S extends StackScreen = StackScreen> {
@@ -194,6 +196,15 @@ export class StackModel<S extends StackScreen = StackScreen> implements Navigato
   prepare(route: RouteName, params: Params = {}): void {
     if (this.#prepared !== null || this.#items.some((item) => item.entry.route === route)) return;
     this.#prepared = this.#newItem(route, params);
+  }
+
+  /**
+   * A press that will likely push `route` with these parameters (a row released, its click to
+   * come): the prepared screen of that route, if there is one, may start its work ahead.
+   */
+  expect(route: RouteName, params: Params): void {
+    const prepared = this.#prepared;
+    if (prepared?.entry.route === route) prepared.screen.deliverExpected?.(params);
   }
 
   /** The screen made by `prepare` and not pushed yet. */
