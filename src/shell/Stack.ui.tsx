@@ -17,6 +17,7 @@ import { watchExpectedScreens } from './expectScreen.ui.ts';
 import { RouteView } from './routeViews.ui.tsx';
 import { focusScreen, RETURN_FOCUS_EVENT, watchKeyboardUse } from './screenFocus.ui.ts';
 import { ScreenLeavingContext } from './screenPresence.ui.ts';
+import { RedrawHold, RedrawHoldContext } from './useScreen.ui.tsx';
 import {
   TRANSITION_DURATION_MS,
   TRANSITION_EASING,
@@ -300,6 +301,10 @@ function Layer(props: LayerProps) {
     finished.current = onFinished;
   });
 
+  // A screen drawn ahead of its push redraws once it is drawn as one of the stack.
+  const [hold] = useState(() => new RedrawHold(prepared));
+  useLayoutEffect(() => hold.set(prepared), [hold, prepared]);
+
   // Where the screen stood when its coming-in was cut short (sent back before it arrived).
   const cutShort = useRef<TransitionFrame | null>(null);
 
@@ -381,9 +386,11 @@ function Layer(props: LayerProps) {
         pointerEvents: motion === 'out' ? 'none' : undefined,
       }}
     >
-      <ScreenLeavingContext.Provider value={motion === 'out'}>
-        <RouteView route={item.entry.route} controller={item.screen} />
-      </ScreenLeavingContext.Provider>
+      <RedrawHoldContext.Provider value={hold}>
+        <ScreenLeavingContext.Provider value={motion === 'out'}>
+          <RouteView route={item.entry.route} controller={item.screen} />
+        </ScreenLeavingContext.Provider>
+      </RedrawHoldContext.Provider>
     </div>
   );
 }
