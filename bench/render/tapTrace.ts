@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/render/tapTrace.ts
 //     (TRACE_SIDE=app, or bare for the bare page the startup benchmark holds the app against,
-//     TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
+//     TRACE_LEAD=2 ms listed before the tap, TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
 //     own functions, TRACE_SAVE=1 keeps the trace and a screenshot under var/bench-tap-trace)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +34,8 @@ const RATE = Number(process.env.TRACE_RATE ?? 4);
 const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 1);
 const TITLE = TAP_POST_TITLE;
 const SIDE = process.env.TRACE_SIDE ?? 'app';
+/** How far before the tap the listing begins (TRACE_LEAD=ms): what the tap may wait behind. */
+const LEAD_MS = Number(process.env.TRACE_LEAD ?? 2);
 if (SIDE !== 'app' && SIDE !== 'bare') throw new Error(`TRACE_SIDE: "${SIDE}" is not app or bare`);
 
 interface TraceEvent {
@@ -274,7 +276,7 @@ async function main(): Promise<void> {
           (e) =>
             e.ph === 'X' &&
             (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-            toPage(e.ts) + (e.dur ?? 0) / 1000 >= marks.tap - 2 &&
+            toPage(e.ts) + (e.dur ?? 0) / 1000 >= marks.tap - LEAD_MS &&
             toPage(e.ts) <= end,
         )
         .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
