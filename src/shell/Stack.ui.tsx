@@ -303,7 +303,12 @@ function Layer(props: LayerProps) {
 
   // A screen drawn ahead of its push redraws once it is drawn as one of the stack.
   const [hold] = useState(() => new RedrawHold(prepared));
-  useLayoutEffect(() => hold.set(prepared), [hold, prepared]);
+  // Whether the views have redrawn since the hold ended: where focus can go depends on them.
+  const [released, setReleased] = useState(!prepared);
+  useLayoutEffect(() => {
+    hold.set(prepared);
+    if (!prepared) setReleased(true);
+  }, [hold, prepared]);
 
   // Where the screen stood when its coming-in was cut short (sent back before it arrived).
   const cutShort = useRef<TransitionFrame | null>(null);
@@ -362,9 +367,9 @@ function Layer(props: LayerProps) {
   // On top: focus comes here, to where it was or, the first time, to the screen's title.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (covered || element === null) return;
+    if (covered || !released || element === null) return;
     return focusScreen(element, lastFocus.current);
-  }, [covered]);
+  }, [covered, released]);
 
   return (
     <div
