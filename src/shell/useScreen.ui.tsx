@@ -36,6 +36,22 @@ export class RedrawHold {
 
 export const RedrawHoldContext = createContext<RedrawHold | null>(null);
 
+const NO_HOLD = () => () => {};
+
+/** Whether the calling view is in a screen drawn ahead of its push and not shown yet. */
+export function useRedrawHeld(): boolean {
+  const hold = useContext(RedrawHoldContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => (hold === null ? NO_HOLD() : hold.subscribe(onChange)),
+    [hold],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => hold?.held ?? false,
+    () => hold?.held ?? false,
+  );
+}
+
 /** A controller's state, redrawn on every change (once its hold ends, for a held screen). */
 export function useScreen<S extends object>(controller: Controller<S>): Readonly<S> {
   const hold = useContext(RedrawHoldContext);
