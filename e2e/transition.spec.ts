@@ -221,9 +221,17 @@ test('a row released asks for its post before its click, once; a press moved off
   });
   await openHome(page);
   await animationsAtRest(page);
-  // The post screen is drawn ahead, hidden, behind home.
-  await expect(page.locator('[data-prepared="PostDetails"]')).toHaveCount(1);
-  await expect(page.locator('[data-prepared="PostDetails"]')).toBeHidden();
+  // The post screen is drawn ahead under home: out of sight (the screen looks the same without
+  // it), out of the focus order and of assistive technology.
+  const drawn = page.locator('[data-prepared="PostDetails"]');
+  await expect(drawn).toHaveCount(1);
+  const withPost = await page.screenshot();
+  await drawn.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+  const withoutPost = await page.screenshot();
+  await drawn.evaluate((element: HTMLElement) => (element.style.display = ''));
+  expect(withPost.equals(withoutPost)).toBe(true);
+  await expect(drawn).toHaveAttribute('inert', '');
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true');
   const rows = screen(page, 'HomeView')
     .getByRole('region', { name: 'Latest posts' })
     .getByRole('button');
