@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/render/tapTrace.ts
 //     (TRACE_SIDE=app, or bare for the bare page the startup benchmark holds the app against,
-//     TRACE_LEAD=2 ms listed before the tap, TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
+//     TRACE_LIGHT=1 leaves the JavaScript samples out, TRACE_LEAD=2 ms listed before the tap, TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
 //     own functions, TRACE_SAVE=1 keeps the trace and a screenshot under var/bench-tap-trace)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +35,7 @@ const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 1);
 const TITLE = TAP_POST_TITLE;
 const SIDE = process.env.TRACE_SIDE ?? 'app';
 /** How far before the tap the listing begins (TRACE_LEAD=ms): what the tap may wait behind. */
+const LIGHT = process.env.TRACE_LIGHT === '1';
 const LEAD_MS = Number(process.env.TRACE_LEAD ?? 2);
 if (SIDE !== 'app' && SIDE !== 'bare') throw new Error(`TRACE_SIDE: "${SIDE}" is not app or bare`);
 
@@ -186,8 +187,8 @@ async function main(): Promise<void> {
             'disabled-by-default-devtools.timeline.frame',
             'blink.user_timing',
             'loading',
-            'v8.execute',
-            'disabled-by-default-v8.cpu_profiler',
+            // TRACE_LIGHT=1: no JavaScript samples, so the trace weighs on the page less.
+            ...(LIGHT ? [] : ['v8.execute', 'disabled-by-default-v8.cpu_profiler']),
             'toplevel',
           ],
         },
