@@ -133,6 +133,7 @@ export function Stack({
       motion: null,
       onFinished: finishEntering,
       prepared: true,
+      holdsRedraws: made === post && made !== prepared,
     });
   }
   return (
@@ -286,12 +287,15 @@ interface LayerProps {
   onFinished: (key: string) => void;
   /** Made ahead of its push: not a screen of the stack yet, so it does not name its route. */
   prepared?: boolean;
+  /** Made ahead by the stack: its views redraw only once it is drawn as one of the stack. */
+  holdsRedraws?: boolean;
   /** When the screen was pushed, for one drawn after the press's paint (performance.now()). */
   pushedAt?: number | undefined;
 }
 
 function Layer(props: LayerProps) {
   const { item, covered, visible, motion, onFinished, prepared = false, pushedAt } = props;
+  const held = prepared && props.holdsRedraws === true;
   const ref = useRef<HTMLDivElement>(null);
   const key = item.entry.key;
   const name = transitionOf(item.entry.params);
@@ -301,14 +305,14 @@ function Layer(props: LayerProps) {
     finished.current = onFinished;
   });
 
-  // A screen drawn ahead of its push redraws once it is drawn as one of the stack.
-  const [hold] = useState(() => new RedrawHold(prepared));
+  // A screen the stack drew ahead of its push redraws once it is drawn as one of the stack.
+  const [hold] = useState(() => new RedrawHold(held));
   // Whether the views have redrawn since the hold ended: where focus can go depends on them.
-  const [released, setReleased] = useState(!prepared);
+  const [released, setReleased] = useState(!held);
   useLayoutEffect(() => {
-    hold.set(prepared);
-    if (!prepared) setReleased(true);
-  }, [hold, prepared]);
+    hold.set(held);
+    if (!held) setReleased(true);
+  }, [hold, held]);
 
   // Where the screen stood when its coming-in was cut short (sent back before it arrived).
   const cutShort = useRef<TransitionFrame | null>(null);
