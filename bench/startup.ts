@@ -18,8 +18,12 @@
 // It also checks the build's first-screen budget against what was fetched before the first row.
 //
 //   npm run bench:startup     (STARTUP_ROUNDS=5, STARTUP_CONDITIONS=1x,4x,4x-slow)
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+//
+// With STARTUP_BEFORE naming another checkout of the app (node_modules reachable from it), that
+// checkout's build is served by a second service (same database, same pictures) and measured in
+// turn with the two in each round, and a second table sets this app beside it.
+import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
@@ -54,8 +58,9 @@ const TITLE = TAP_POST_TITLE;
 const QUIET_MS = 1500;
 /** STARTUP_SHOW=1: list what each side fetched before its first row, and keep screenshots. */
 const SHOW = process.env.STARTUP_SHOW === '1';
+const BEFORE = process.env.STARTUP_BEFORE ? resolve(process.env.STARTUP_BEFORE) : null;
 
-type Side = 'app' | 'bare';
+type Side = 'app' | 'bare' | 'before';
 
 interface Condition {
   name: string;
@@ -155,7 +160,7 @@ async function measure(
     await page.addInitScript(`window.__bench.watch(${JSON.stringify(TITLE)}, 'row');`);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, condition);
-    await page.goto(side === 'app' ? `${origin}/` : `${origin}/bare/index.html`, {
+    await page.goto(side === 'bare' ? `${origin}/bare/index.html` : `${origin}/`, {
       waitUntil: 'commit',
     });
     await page.waitForFunction(() => typeof window.__bench.marks.row === 'number', undefined, {
@@ -317,6 +322,17 @@ async function main(): Promise<void> {
   });
   await writePictures(browser, DIST, DB_FILE);
   const site = await startSite(port, DIST, DB_FILE);
+  let before: { origin: string; stop(): Promise<void> } | null = null;
+  if (BEFORE !== null) {
+    const beforeOrigin = originOf(await freePort());
+    const dist = join(WORK, 'before');
+    console.log(`building ${BEFORE} for ${beforeOrigin} ...`);
+    await buildApp(beforeOrigin, dist, { root: BEFORE });
+    copyFileSync(DB_FILE, join(WORK, 'before.db'));
+    await writePictures(browser, dist, join(WORK, 'before.db'));
+    before = await startSite(Number(new URL(beforeOrigin).port), dist, join(WORK, 'before.db'));
+  }
+  const originFor = (side: Side) => (side === 'before' ? (before?.origin ?? origin) : origin);
   try {
     const feed = (await (
       await fetch(`${origin}/wp-json/v1/blogs/get?page_no=1&keyword=`)
@@ -338,14 +354,23 @@ async function main(): Promise<void> {
     await measure(browser, origin, 'app', conditions[0]!, budgetFiles, rowPictures);
     await measure(browser, origin, 'bare', conditions[0]!, budgetFiles, rowPictures);
 
+    if (before !== null) {
+      await measure(browser, before.origin, 'before', conditions[0]!, budgetFiles, rowPictures);
+    }
+
     const uncounted = new Set<string>();
     for (const condition of conditions) {
-      const runs: Record<Side, Round[]> = { app: [], bare: [] };
+      const runs: Record<Side, Round[]> = { app: [], bare: [], before: [] };
+      const sides: Side[] = before === null ? ['app', 'bare'] : ['app', 'before', 'bare'];
       for (let round = 0; round < ROUNDS; round += 1) {
-        // In turn, the order swapped each round, so both meet the same machine load.
-        const order: Side[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        // In turn, the order turned each round, so all meet the same machine load.
+        const order = [
+          ...sides.slice(round % sides.length),
+          ...sides.slice(0, round % sides.length),
+        ];
         for (const side of order) {
-          const result = await measure(browser, origin, side, condition, budgetFiles, rowPictures);
+          const at = originFor(side);
+          const result = await measure(browser, at, side, condition, budgetFiles, rowPictures);
           runs[side].push(result);
           for (const name of result.uncounted) uncounted.add(name);
         }
@@ -362,6 +387,19 @@ async function main(): Promise<void> {
         'bare',
         figures,
       );
+      if (before !== null) {
+        printTable(
+          `${condition.name}: this app beside the other checkout's, in the same rounds`,
+          'before',
+          FIGURES.map(([key, label, unit, digits, scale = 1]) => ({
+            label,
+            unit,
+            digits,
+            app: runs.app.map((r) => (r[key] as number) / scale),
+            base: runs.before.map((r) => (r[key] as number) / scale),
+          })),
+        );
+      }
       const replyRatio =
         median(runs.app.map((r) => r.replyToRow)) / median(runs.bare.map((r) => r.replyToRow));
       const tapRatio =
@@ -393,6 +431,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await site.stop();
+    await before?.stop();
     await browser.close();
   }
 }

@@ -209,3 +209,62 @@ test('a second press on home before the tapped post is drawn opens nothing more'
   await animationsAtRest(page);
   await expect(shown.getByRole('heading', { level: 2 })).toHaveText(first.split('\n').at(-1)!);
 });
+
+test('a row released asks for its post before its click, once; a press moved off a row asks for nothing', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the order of events does not depend on the size');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/blog/getdetail')) asked.push(url.searchParams.get('blog_id') ?? '');
+  });
+  await openHome(page);
+  await animationsAtRest(page);
+  // The post screen is drawn ahead under home: out of sight (the screen looks the same without
+  // it), out of the focus order and of assistive technology.
+  const drawn = page.locator('[data-prepared="PostDetails"]');
+  await expect(drawn).toHaveCount(1);
+  const withPost = await page.screenshot();
+  await drawn.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+  const withoutPost = await page.screenshot();
+  await drawn.evaluate((element: HTMLElement) => (element.style.display = ''));
+  expect(withPost.equals(withoutPost)).toBe(true);
+  await expect(drawn).toHaveAttribute('inert', '');
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+  const rows = screen(page, 'HomeView')
+    .getByRole('region', { name: 'Latest posts' })
+    .getByRole('button');
+
+  // Pressed on a row and let go over the top bar: no click, no post, no request.
+  const row = (await rows.nth(1).boundingBox())!;
+  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(row.x + row.width / 2, 20, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(asked).toEqual([]);
+  await expect(screen(page, 'PostDetails')).toHaveCount(0);
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __clickAt?: number };
+    document.addEventListener('click', () => (w.__clickAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await rows.first().tap();
+  await expect(screen(page, 'PostDetails').getByRole('heading', { level: 2 })).toBeVisible();
+  await animationsAtRest(page);
+  expect(asked).toHaveLength(1);
+  const order = await page.evaluate(() => {
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/blog/getdetail'));
+    return {
+      requestAt: request?.startTime ?? Number.NaN,
+      clickAt: (window as unknown as { __clickAt: number }).__clickAt,
+    };
+  });
+  expect(order.requestAt).toBeLessThan(order.clickAt);
+});

@@ -6,7 +6,8 @@
 // them (from the CPU samples); also the page's own performance marks.
 //
 //   npx tsx bench/render/tapTrace.ts
-//     (TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
+//     (TRACE_SIDE=app, or bare for the bare page the startup benchmark holds the app against,
+//     TRACE_LIGHT=1 leaves the JavaScript samples out, TRACE_LEAD=2 ms listed before the tap, TRACE_RATE=4, TRACE_ROUNDS=1, TRACE_TOP=30 functions a task, TRACE_APP_ONLY=1 mostly the app's
 //     own functions, TRACE_SAVE=1 keeps the trace and a screenshot under var/bench-tap-trace)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { findChromium } from '../../e2e/environment.ts';
 import { PROBE } from '../probe.ts';
 import {
   buildApp,
+  buildBarePage,
   freePort,
   originOf,
   prepareTapPostDatabase,
@@ -31,6 +33,11 @@ const DB_FILE = join(WORK, 'site.db');
 const RATE = Number(process.env.TRACE_RATE ?? 4);
 const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 1);
 const TITLE = TAP_POST_TITLE;
+const SIDE = process.env.TRACE_SIDE ?? 'app';
+/** How far before the tap the listing begins (TRACE_LEAD=ms): what the tap may wait behind. */
+const LIGHT = process.env.TRACE_LIGHT === '1';
+const LEAD_MS = Number(process.env.TRACE_LEAD ?? 2);
+if (SIDE !== 'app' && SIDE !== 'bare') throw new Error(`TRACE_SIDE: "${SIDE}" is not app or bare`);
 
 interface TraceEvent {
   name: string;
@@ -107,6 +114,7 @@ async function main(): Promise<void> {
   const origin = originOf(port);
   console.log(`building the app (names kept) for ${origin} ...`);
   await buildApp(origin, DIST, { keepNames: true });
+  await buildBarePage(join(ROOT, 'bench', 'bare'), join(DIST, 'bare'));
   prepareTapPostDatabase(DB_FILE, 10_000);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -129,7 +137,9 @@ async function main(): Promise<void> {
       await page.addInitScript(`window.__bench.watch(${JSON.stringify(TITLE)}, 'row');`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await page.goto(SIDE === 'app' ? `${origin}/` : `${origin}/bare/index.html`, {
+        waitUntil: 'commit',
+      });
       await page.waitForFunction(() => typeof window.__bench.marks.row === 'number', undefined, {
         timeout: 120_000,
         polling: 250,
@@ -177,8 +187,8 @@ async function main(): Promise<void> {
             'disabled-by-default-devtools.timeline.frame',
             'blink.user_timing',
             'loading',
-            'v8.execute',
-            'disabled-by-default-v8.cpu_profiler',
+            // TRACE_LIGHT=1: no JavaScript samples, so the trace weighs on the page less.
+            ...(LIGHT ? [] : ['v8.execute', 'disabled-by-default-v8.cpu_profiler']),
             'toplevel',
           ],
         },
@@ -253,7 +263,7 @@ async function main(): Promise<void> {
       const toPage = (ts: number) => ts / 1000 - shift;
       const end = marks.post + 20;
       console.log(
-        `\nround ${round + 1}, CPU ${RATE}x: tap at 0, post's first paragraph in the page at ` +
+        `\n${SIDE}, round ${round + 1}, CPU ${RATE}x: tap at 0, post's first paragraph in the page at ` +
           `${(marks.postFound - marks.tap).toFixed(0)} ms, seen in the frame at ` +
           `${(marks.postFrame - marks.tap).toFixed(0)} ms, painted by ${(marks.post - marks.tap).toFixed(0)} ms`,
       );
@@ -267,7 +277,7 @@ async function main(): Promise<void> {
           (e) =>
             e.ph === 'X' &&
             (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-            toPage(e.ts) + (e.dur ?? 0) / 1000 >= marks.tap - 2 &&
+            toPage(e.ts) + (e.dur ?? 0) / 1000 >= marks.tap - LEAD_MS &&
             toPage(e.ts) <= end,
         )
         .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))

@@ -3,6 +3,7 @@ import { memo, useMemo, useState } from 'react';
 import type { Config } from '../core/config.ts';
 import type { PostSummary } from '../service/records.ts';
 import { brandFont } from '../shell/brandFont.ui.ts';
+import { expectScreen } from '../shell/expectScreen.ui.ts';
 import logo from '../../app/Images/Logo.png';
 import { decodeEntities } from './entities.ts';
 
@@ -150,6 +151,11 @@ export const PostRow = memo(function PostRow({ config, post, onOpen }: PostRowPr
     <button
       type="button"
       onClick={() => onOpen(post)}
+      // Released on the row: its click, and the post, come next (a scroll cancels the press and
+      // a pointer moved away is released elsewhere), so the post may be asked for now.
+      onPointerUp={(event) => {
+        if (event.isPrimary) expectScreen(event.currentTarget, 'PostDetails', { post_id: post.ID });
+      }}
       className={sponsored ? `${p} ${p}-sponsored` : p}
     >
       <Thumbnail p={p} config={config} src={post.post_img} />

@@ -394,3 +394,78 @@ describe('opening other screens', () => {
     expect(post.slider.running).toBe(false);
   });
 });
+
+describe('made ahead behind a list, and asked for on the press', () => {
+  /** Home on top and a post screen made ahead of its push, as the stack makes it. */
+  async function prepared(delays: Record<string, number> = {}) {
+    const app = createTestApp();
+    servePosts(app, delays);
+    await app.start();
+    await app.ctx.splitRoutes.fetch();
+    app.ctx.navigator.prepare('PostDetails', { transition: 'default' });
+    const made = app.ctx.navigator.prepared?.screen;
+    if (!(made instanceof PostDetails)) throw new Error('no post screen made ahead');
+    return { app, made };
+  }
+
+  function open(app: TestApp, postId: PostId) {
+    app.ctx.navigator.navigate('PostDetails', {
+      post_id: postId,
+      postIdsArr: [3, 7, 8],
+      transition: 'default',
+    });
+  }
+
+  it.each([
+    { name: 'the pressed post opens at once', pressed: 7, opened: 7, wait: 0, sent: ['7'] },
+    {
+      name: 'the reply comes after the click',
+      pressed: 7,
+      opened: 7,
+      wait: 0,
+      sent: ['7'],
+      delay: 300,
+    },
+    { name: 'another post opens', pressed: 7, opened: 8, wait: 0, sent: ['7', '8'] },
+    { name: 'the press is old', pressed: 7, opened: 7, wait: 2500, sent: ['7', '7'] },
+  ])('$name: sends $sent and shows the opened post', async (c) => {
+    const { app, made } = await prepared(c.delay === undefined ? {} : { [c.pressed]: c.delay });
+    app.ctx.navigator.expect('PostDetails', { post_id: c.pressed });
+    expect(detailRequests(app)).toEqual([String(c.pressed)]);
+    await app.advance(c.wait);
+
+    open(app, c.opened);
+    await app.advance(c.delay ?? 0);
+
+    expect(app.top()).toBe(made);
+    expect(detailRequests(app)).toEqual(c.sent);
+    expect(made.state.post_id).toBe(c.opened);
+    expect(made.state.postIdsArr).toEqual([3, 7, 8]);
+    expect(made.state.postDetailsArray?.post_title).toBe(`Story ${c.opened}`);
+    expect(made.state.isLoading).toBe(false);
+    const unused = c.sent.length > 1 ? [`getData ==> post 7 asked for ahead, not used`] : [];
+    const ahead = app.console.linesFor('getData').filter((line) => line.includes('ahead'));
+    expect(ahead).toEqual(unused);
+  });
+
+  it('a press that opens nothing leaves only its request; the next press asks again', async () => {
+    const { app } = await prepared();
+    app.ctx.navigator.expect('PostDetails', { post_id: 7 });
+    app.ctx.navigator.expect('PostDetails', { post_id: 7 });
+    await app.advance(100);
+    expect(app.stack()).not.toContain('PostDetails');
+    expect(detailRequests(app)).toEqual(['7']);
+    app.ctx.navigator.expect('PostDetails', { post_id: 3 });
+    expect(detailRequests(app)).toEqual(['7', '3']);
+  });
+
+  it('takes the banners there are when it opens, not those of when it was made', async () => {
+    const { app, made } = await prepared();
+    const banners = [{ imgurl: 'https://x/1.png', linkurl: '' }];
+    app.ctx.state.AD_BANNER_DATA = banners;
+    open(app, 7);
+    await app.settle();
+    app.ctx.state.AD_BANNER_DATA = [];
+    expect(made.state.adBannerData).toEqual(banners);
+  });
+});

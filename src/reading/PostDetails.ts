@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context.ts';
 import type { BannerRecord, CategoryRef, PostDetail, TagRef } from '../service/records.ts';
+import type { Outcome } from '../service/protocol.ts';
 import { decodeEntities } from '../browsing/entities.ts';
 import { TabSwitch, type ViewNumber } from '../browsing/tabs.ts';
 import { AppIntroSlider } from '../shell/AppIntroSlider.ts';
@@ -47,11 +48,22 @@ export function neighbourId(ids: readonly PostId[], current: PostId, step: 1 | -
   return candidate;
 }
 
+/** How long a post asked for ahead (on the press) stays good for the screen's first load. */
+export const AHEAD_REPLY_MS = 2000;
+
+interface AheadRequest {
+  postId: PostId;
+  at: number;
+  reply: Promise<Outcome<PostDetail>>;
+}
+
 /** One post, with the ids of the list it was opened from for stepping to the next and previous. */
 export class PostDetails extends HostedScreen<PostDetailsState> {
   readonly tabs: TabSwitch;
   /** The banner strip's carousel; it steps while the screen is open. */
   readonly slider: AppIntroSlider;
+  /** The post asked for on the press that is about to open this (prepared) screen. */
+  #ahead: AheadRequest | null = null;
 
   constructor(ctx: AppContext, entry: StackEntry) {
     super(ctx, entry, {
@@ -70,6 +82,48 @@ export class PostDetails extends HostedScreen<PostDetailsState> {
       timers: ctx.platform.timers,
       platform: ctx.config.PLATFORM,
     });
+  }
+
+  /**
+   * Made ahead (drawn hidden behind a list) and now pushed for a post: the post and its list come
+   * from the push, and the banners are those of this moment, as for a screen made now.
+   */
+  override adopt(params: Params): boolean {
+    this.setState({
+      post_id: readPostIdParam(params, 'post_id'),
+      postIdsArr: readParam(params, 'postIdsArr', [] as readonly PostId[]),
+      adBannerData: [...this.ctx.state.AD_BANNER_DATA],
+    });
+    return true;
+  }
+
+  /**
+   * A row was released and its click will likely open this prepared screen on its post: the
+   * post is asked for now, and the first load takes that reply. A press that opens nothing
+   * (the browser took it for a scroll after all) leaves the reply unused.
+   */
+  override expect(params: Params): void {
+    const postId = readPostIdParam(params, 'post_id');
+    if (postId === '') return;
+    const now = this.ctx.platform.timers.now();
+    const ahead = this.#ahead;
+    if (ahead !== null && sameId(ahead.postId, postId) && now - ahead.at < AHEAD_REPLY_MS) return;
+    this.#ahead = { postId, at: now, reply: this.ctx.service.getPostDetails(postId) };
+  }
+
+  /** The reply asked for ahead for this post, while it is fresh; taken once. */
+  #takeAhead(postId: PostId): Promise<Outcome<PostDetail>> | null {
+    const ahead = this.#ahead;
+    this.#ahead = null;
+    if (ahead === null) return null;
+    if (
+      sameId(ahead.postId, postId) &&
+      this.ctx.platform.timers.now() - ahead.at < AHEAD_REPLY_MS
+    ) {
+      return ahead.reply;
+    }
+    this.#log('getData', `post ${String(ahead.postId)} asked for ahead, not used`);
+    return null;
   }
 
   override opened(): void {
@@ -98,7 +152,7 @@ export class PostDetails extends HostedScreen<PostDetailsState> {
   async getData(): Promise<void> {
     const postId = this.state.post_id;
     this.setState({ isLoading: true });
-    const outcome = await this.ctx.service.getPostDetails(postId);
+    const outcome = await (this.#takeAhead(postId) ?? this.ctx.service.getPostDetails(postId));
     if (!sameId(this.state.post_id, postId)) {
       this.#log(
         'getData',

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { Config } from '../core/config.ts';
 import { BannerStrip, bannerBandHeight } from '../browsing/BannerStrip.ui.tsx';
@@ -11,12 +11,24 @@ import { brandFont } from '../shell/brandFont.ui.ts';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
 import { TopBar } from '../shell/TopBar.ui.tsx';
-import { useScreen } from '../shell/useScreen.ui.tsx';
+import { useRedrawHeld, useScreen } from '../shell/useScreen.ui.tsx';
 import arrowLeft from '../../app/Images/Arrow_Left.png';
 import arrowRight from '../../app/Images/Arrow_Right.png';
 import logo from '../../app/Images/Logo.png';
 import { HtmlRenderer, POST_ELEMENT_STYLES } from './HtmlRenderer.ui.tsx';
 import type { PostDetails } from './PostDetails.ts';
+import { composeEnvOf, composePost } from './compose.ts';
+
+/**
+ * Text of the kinds a post's top holds (a title in its face; paragraphs, bold, italic, a link, a
+ * heading, a list, a caption in theirs), drawn in a post screen made ahead of its push while it
+ * is hidden: the faces, the body's style sheet and the code that lays them out are then ready
+ * when the first post comes, instead of being set up in the frame that paints it.
+ */
+const WARM_TITLE = 'Glenmarrow';
+const WARM_BODY =
+  '<p>Glenmarrow <strong>news</strong> <em>today</em> <a href="#top">more</a></p>' +
+  '<h4>Glenmarrow</h4><ul><li>Glenmarrow</li></ul><figure><figcaption>Glenmarrow</figcaption></figure>';
 
 export function PostDetailsScreen({ controller }: { controller: PostDetails }) {
   // Redrawn with the screen's state: the title and the feed on show are read from it.
@@ -184,6 +196,12 @@ const PostColumn = memo(function PostColumn({ controller }: { controller: PostDe
   const tags = post?.post_tags ?? [];
   const categories = post?.post_categories ?? [];
   const avatar = config.size(90, 150);
+  const warming = useRedrawHeld() && post === null && state.txtHtml === '';
+  const warmBody = useMemo(
+    () => (warming ? composePost(WARM_BODY, composeEnvOf(config, ctx.settings)) : ''),
+    [warming, config, ctx.settings],
+  );
+  const title = warming ? WARM_TITLE : (post?.post_title ?? '');
 
   return (
     <div
@@ -232,7 +250,7 @@ const PostColumn = memo(function PostColumn({ controller }: { controller: PostDe
         </div>
       )}
 
-      {post !== null && post.post_title !== '' && (
+      {title !== '' && (
         <h2
           dir="auto"
           style={{
@@ -244,7 +262,7 @@ const PostColumn = memo(function PostColumn({ controller }: { controller: PostDe
             overflowWrap: 'anywhere',
           }}
         >
-          {decodeEntities(post.post_title)}
+          {decodeEntities(title)}
         </h2>
       )}
 
@@ -277,14 +295,14 @@ const PostColumn = memo(function PostColumn({ controller }: { controller: PostDe
 
       <div style={{ margin: `${config.Gap_10}px ${gap}px 0`, overflow: 'hidden' }}>
         <HtmlRenderer
-          html={state.txtHtml}
+          html={warming ? warmBody : state.txtHtml}
           elementStyles={POST_ELEMENT_STYLES}
           siteBaseUrl={ctx.settings.siteBaseUrl}
           allowIframes
           headingLevel={3}
           label="Story"
           onLinkPress={(url) => controller.clickUrl(url)}
-          onBodyDone={() => setBodyIn(true)}
+          onBodyDone={warming ? undefined : () => setBodyIn(true)}
           log={(line) => ctx.platform.console.log(line)}
         />
       </div>

@@ -1,12 +1,23 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
-import type { StackItem, StackModel } from './navigation.ts';
+import { whenIdle } from '../platform/web/basics.ts';
+import { useLaterFile } from './laterFile.ui.tsx';
+import type { RouteName, StackItem, StackModel } from './navigation.ts';
 import type { AnyScreen } from './routes.ts';
 import { prefersReducedMotion } from './motion.ui.ts';
 import { afterNextPaint } from './afterPaint.ui.ts';
+import { watchExpectedScreens } from './expectScreen.ui.ts';
 import { RouteView } from './routeViews.ui.tsx';
 import { focusScreen, RETURN_FOCUS_EVENT, watchKeyboardUse } from './screenFocus.ui.ts';
 import { ScreenLeavingContext } from './screenPresence.ui.ts';
+import { RedrawHold, RedrawHoldContext } from './useScreen.ui.tsx';
 import {
   TRANSITION_DURATION_MS,
   TRANSITION_EASING,
@@ -41,7 +52,13 @@ export function Stack({
   prepared?: Item | null;
 }) {
   const { items, pushedAt, waiting } = useStackItems(model, prepared);
+  const post = usePreparedPost(model);
   useEffect(() => watchKeyboardUse(document), []);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    return element === null ? undefined : watchExpectedScreens(element, model);
+  }, [model]);
   const [view, setView] = useState<StackView>(() => ({
     items,
     entering: new Set(),
@@ -102,19 +119,26 @@ export function Stack({
     })),
   ];
   // Drawn hidden, inert and out of the focus order, in the place it will take, so that its push
-  // keeps the very same view and only shows it; only while it waits for its push (the stack redraws on every push).
-  if (prepared !== null && model.prepared === prepared) {
+  // keeps the very same view and only shows it: while it waits for its push, and from its push
+  // until the stack draws it (the stack redraws on every push).
+  const drawnKeys = new Set(current.items.map((item) => item.entry.key));
+  for (const made of new Set([prepared, post])) {
+    if (made === null || drawnKeys.has(made.entry.key)) continue;
+    const pushed = model.items.some((item) => item.entry.key === made.entry.key);
+    if (model.prepared !== made && !pushed) continue;
     layers.push({
-      item: prepared,
+      item: made,
       covered: true,
       visible: false,
       motion: null,
       onFinished: finishEntering,
       prepared: true,
+      holdsRedraws: made === post && made !== prepared,
     });
   }
   return (
     <div
+      ref={root}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       // While a pushed screen waits for its draw, the screens below are as good as covered: a
       // second press there (a double tap) opens nothing more.
@@ -205,6 +229,53 @@ function bringsNewView(shown: readonly Item[], next: readonly Item[], prepared: 
   return next.some((item) => !keys.has(item.entry.key) && item !== prepared);
 }
 
+/** The screens on top of which a post is the likely next screen: those that list posts. */
+const LISTS_POSTS: ReadonlySet<RouteName> = new Set(['HomeView', 'PostList', 'SearchView']);
+
+/** How long the post screen waits for an idle moment before it is made anyway. */
+const PREPARE_POST_AT_LATEST_MS = 2000;
+
+/**
+ * While a screen that lists posts is on top and no post is open, the post screen is made ahead
+ * in an idle moment (once the later screens' file is in) and drawn hidden in an interruptible
+ * render: a tapped row then only shows a screen already laid out, with its column in place, and
+ * the post's reply finds the main thread free. Its push still waits for the press's paint, as
+ * any push does. Made again after each post closes.
+ */
+function usePreparedPost(model: StackModel<AnyScreen>): Item | null {
+  const later = useLaterFile();
+  const [made, setMade] = useState<Item | null>(null);
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      cancel?.();
+      cancel = null;
+      const top = model.top?.entry.route;
+      if (later.value === null || top === undefined || !LISTS_POSTS.has(top)) return;
+      if (model.prepared !== null || model.routes().includes('PostDetails')) return;
+      cancel = whenIdle(
+        () => {
+          cancel = null;
+          model.prepare('PostDetails', { transition: 'default' });
+          const item = model.prepared;
+          if (item?.entry.route === 'PostDetails') startTransition(() => setMade(item));
+        },
+        PREPARE_POST_AT_LATEST_MS,
+        100,
+      );
+    };
+    const unwatchModel = model.subscribe(check);
+    const unwatchLater = later.subscribe(check);
+    check();
+    return () => {
+      unwatchModel();
+      unwatchLater();
+      cancel?.();
+    };
+  }, [model, later]);
+  return made;
+}
+
 /** The most of its slide a screen drawn late skips, to stand where a press-time draw would. */
 const CATCH_UP_MS = 100;
 
@@ -216,12 +287,15 @@ interface LayerProps {
   onFinished: (key: string) => void;
   /** Made ahead of its push: not a screen of the stack yet, so it does not name its route. */
   prepared?: boolean;
+  /** Made ahead by the stack: its views redraw only once it is drawn as one of the stack. */
+  holdsRedraws?: boolean;
   /** When the screen was pushed, for one drawn after the press's paint (performance.now()). */
   pushedAt?: number | undefined;
 }
 
 function Layer(props: LayerProps) {
   const { item, covered, visible, motion, onFinished, prepared = false, pushedAt } = props;
+  const held = prepared && props.holdsRedraws === true;
   const ref = useRef<HTMLDivElement>(null);
   const key = item.entry.key;
   const name = transitionOf(item.entry.params);
@@ -230,6 +304,15 @@ function Layer(props: LayerProps) {
   useLayoutEffect(() => {
     finished.current = onFinished;
   });
+
+  // A screen the stack drew ahead of its push redraws once it is drawn as one of the stack.
+  const [hold] = useState(() => new RedrawHold(held));
+  // Whether the views have redrawn since the hold ended: where focus can go depends on them.
+  const [released, setReleased] = useState(!held);
+  useLayoutEffect(() => {
+    hold.set(held);
+    if (!held) setReleased(true);
+  }, [hold, held]);
 
   // Where the screen stood when its coming-in was cut short (sent back before it arrived).
   const cutShort = useRef<TransitionFrame | null>(null);
@@ -288,9 +371,9 @@ function Layer(props: LayerProps) {
   // On top: focus comes here, to where it was or, the first time, to the screen's title.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (covered || element === null) return;
+    if (covered || !released || element === null) return;
     return focusScreen(element, lastFocus.current);
-  }, [covered]);
+  }, [covered, released]);
 
   return (
     <div
@@ -312,9 +395,11 @@ function Layer(props: LayerProps) {
         pointerEvents: motion === 'out' ? 'none' : undefined,
       }}
     >
-      <ScreenLeavingContext.Provider value={motion === 'out'}>
-        <RouteView route={item.entry.route} controller={item.screen} />
-      </ScreenLeavingContext.Provider>
+      <RedrawHoldContext.Provider value={hold}>
+        <ScreenLeavingContext.Provider value={motion === 'out'}>
+          <RouteView route={item.entry.route} controller={item.screen} />
+        </ScreenLeavingContext.Provider>
+      </RedrawHoldContext.Provider>
     </div>
   );
 }

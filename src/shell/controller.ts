@@ -84,7 +84,27 @@ export class Screen<S extends object> extends Controller<S> {
     this.dispose();
   }
 
+  /** Made ahead and never opened: takes the parameters it is pushed with, when `adopt` can. */
+  deliverAdopted(entry: StackEntry): boolean {
+    if (!this.adopt(entry.params)) return false;
+    this.#entry = entry;
+    return true;
+  }
+
+  /** Made ahead and not pushed yet: a press that will likely push it with `params` has begun. */
+  deliverExpected(params: Params): void {
+    this.expect(params);
+  }
+
   opened(): void {}
+
+  /** Starts ahead what opening with these parameters will need (a request); by default nothing. */
+  expect(_params: Params): void {}
+
+  /** Sets the screen up for these parameters as its constructor would; false when it cannot. */
+  adopt(_params: Params): boolean {
+    return false;
+  }
 
   newParams(_params: Params): void {}
 

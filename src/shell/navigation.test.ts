@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { StackModel, type RouteName, type StackEntry, type StackScreen } from './navigation.ts';
+import {
+  StackModel,
+  type Params,
+  type RouteName,
+  type StackEntry,
+  type StackScreen,
+} from './navigation.ts';
 
 /** A screen that writes down what the stack tells it. */
 class RecordingScreen implements StackScreen {
@@ -16,6 +22,23 @@ class RecordingScreen implements StackScreen {
   }
   deliverClosed(): void {
     this.log.push(`closed ${this.entry.key}`);
+  }
+}
+
+/** A screen that can take other parameters while it has not been opened, and hears of presses. */
+class AdoptingScreen extends RecordingScreen {
+  deliverAdopted(entry: StackEntry): boolean {
+    this.entry = entry;
+    return true;
+  }
+  deliverExpected(params: Params): void {
+    this.logOf.push(`expected ${this.entry.key} ${JSON.stringify(params)}`);
+  }
+  constructor(
+    entry: StackEntry,
+    readonly logOf: string[],
+  ) {
+    super(entry, logOf);
   }
 }
 
@@ -185,6 +208,41 @@ describe('StackModel', () => {
       expect(stack.top?.entry.params).toEqual(params);
       expect(stack.prepared).toBeNull();
       expect(log).toEqual([`opened ${stack.top?.entry.key}`]);
+    });
+
+    it('that can take other parameters is the one pushed with them: same screen, same key, opened once', () => {
+      const log: string[] = [];
+      const stack = new StackModel((entry) => new AdoptingScreen(entry, log));
+      stack.push('HomeView', { transition: 'default' });
+      stack.prepare('PostDetails', { transition: 'default' });
+      const made = stack.prepared;
+      log.length = 0;
+
+      const params = { post_id: 7, postIdsArr: [5, 7, 9], transition: 'default' };
+      stack.navigate('PostDetails', params);
+
+      expect(stack.top?.screen).toBe(made?.screen);
+      expect(stack.top?.entry.key).toBe(made?.entry.key);
+      expect(stack.top?.entry.params).toEqual(params);
+      expect((stack.top?.screen as AdoptingScreen).entry.params).toEqual(params);
+      expect(stack.prepared).toBeNull();
+      expect(log).toEqual([`opened ${made?.entry.key}`]);
+    });
+
+    it('hears of a press on its own route only, and only while it waits for its push', () => {
+      const log: string[] = [];
+      const stack = new StackModel((entry) => new AdoptingScreen(entry, log));
+      stack.push('HomeView', { transition: 'default' });
+      stack.prepare('PostDetails', { transition: 'default' });
+      const key = stack.prepared?.entry.key;
+      log.length = 0;
+
+      stack.expect('PostList', { cat_id: 3 });
+      stack.expect('PostDetails', { post_id: 7 });
+      stack.push('PostDetails', { post_id: 7, transition: 'default' });
+      stack.expect('PostDetails', { post_id: 8 });
+
+      expect(log).toEqual([`expected ${key} {"post_id":7}`, `opened ${key}`]);
     });
 
     it('waits for its own route; nothing is made for a route already on the stack or twice', () => {

@@ -51,6 +51,13 @@ export interface StackScreen {
   deliverOpened(): void;
   deliverNewParams(entry: StackEntry): void;
   deliverClosed(): void;
+  /**
+   * A prepared screen, never opened, takes the entry of the push that shows it (other parameters
+   * than it was made with); false when it cannot, and a new screen is made instead.
+   */
+  deliverAdopted?(entry: StackEntry): boolean;
+  /** A press that will likely push this prepared screen with these parameters has begun. */
+  deliverExpected?(params: Params): void;
 }
 
 export interface StackItem<S extends StackScreen = StackScreen> {
@@ -172,7 +179,7 @@ export class StackModel<S extends StackScreen = StackScreen> implements Navigato
     let item: StackItem<S>;
     if (prepared !== null && prepared.entry.route === route) {
       this.#prepared = null;
-      item = sameParams(prepared.entry.params, params) ? prepared : this.#newItem(route, params);
+      item = sameParams(prepared.entry.params, params) ? prepared : this.#adopt(prepared, params);
     } else item = this.#newItem(route, params);
     this.#items = [...this.#items, item];
     this.#emit();
@@ -180,8 +187,9 @@ export class StackModel<S extends StackScreen = StackScreen> implements Navigato
   }
 
   /**
-   * The screen a later push of `route` with these parameters will show, made now so that its view
-   * can be drawn while the page is idle (behind the splash) and only shown when it opens. The
+   * The screen a later push of `route` with these parameters will show (with other parameters
+   * too, where the screen can take them), made now so that its view can be drawn while the page
+   * is idle (behind the splash, or the post screen behind a list) and only shown when it opens. The
    * screen is told nothing until the push: it opens, loads and counts as on the stack only then.
    * Nothing is made while the route is on the stack or another screen is prepared.
    */
@@ -190,9 +198,25 @@ export class StackModel<S extends StackScreen = StackScreen> implements Navigato
     this.#prepared = this.#newItem(route, params);
   }
 
+  /**
+   * A press that will likely push `route` with these parameters (a row released, its click to
+   * come): the prepared screen of that route, if there is one, may start its work ahead.
+   */
+  expect(route: RouteName, params: Params): void {
+    const prepared = this.#prepared;
+    if (prepared?.entry.route === route) prepared.screen.deliverExpected?.(params);
+  }
+
   /** The screen made by `prepare` and not pushed yet. */
   get prepared(): StackItem<S> | null {
     return this.#prepared;
+  }
+
+  /** The prepared screen under the push's parameters (its key kept, so its view is the same). */
+  #adopt(prepared: StackItem<S>, params: Params): StackItem<S> {
+    const entry: StackEntry = { ...prepared.entry, params: { ...params } };
+    if (prepared.screen.deliverAdopted?.(entry) === true) return { entry, screen: prepared.screen };
+    return this.#newItem(entry.route, params);
   }
 
   #newItem(route: RouteName, params: Params): StackItem<S> {

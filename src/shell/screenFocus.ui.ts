@@ -3,6 +3,7 @@
 // with `data-autofocus` (the search field), else on its title, else on its first control; a
 // screen shown again gives it back to the control that had it when it was covered (what opened
 // the screen above), or else as when it opened.
+import { afterNextPaint } from './afterPaint.ui.ts';
 
 /** Set on the root element while the reader moves by keyboard (cleared by a touch or a click). */
 export const KEYBOARD_ATTRIBUTE = 'data-keyboard';
@@ -113,8 +114,10 @@ function focusIsAdrift(layer: HTMLElement): boolean {
  * Moves focus into a screen that has come to the top: to `back` when it is still there (the
  * control that had focus when the screen was covered), else to the opening target. A screen that
  * is still busy (its content inert under the busy layer) or whose title has not arrived yet is
- * watched until it has a target; the watch ends as soon as the reader or the screen puts focus
- * somewhere itself. Returns the function that stops watching.
+ * watched until it has a target, looked for right after the change has been painted (where it
+ * can take focus depends on layout: in the task that brought the change, asking would lay the
+ * page out there, ahead of the paint that shows it). The watch ends as soon as the reader or the
+ * screen puts focus somewhere itself. Returns the function that stops watching.
  */
 export function focusScreen(layer: HTMLElement, back: HTMLElement | null): () => void {
   const attempt = (): boolean => {
@@ -128,11 +131,15 @@ export function focusScreen(layer: HTMLElement, back: HTMLElement | null): () =>
     return false;
   };
   if (attempt()) return () => {};
+  let pending: (() => void) | null = null;
   const watch = new MutationObserver((records) => {
     // What changes inside an inert or hidden part (a list filling in under the busy layer) gives
     // no target yet: looking again would walk every control of the screen for nothing.
     if (!records.some((record) => reachable(record.target))) return;
-    if (attempt()) watch.disconnect();
+    pending ??= afterNextPaint(() => {
+      pending = null;
+      if (attempt()) watch.disconnect();
+    });
   });
   watch.observe(layer, {
     subtree: true,
@@ -140,5 +147,9 @@ export function focusScreen(layer: HTMLElement, back: HTMLElement | null): () =>
     attributes: true,
     attributeFilter: ['inert', 'aria-hidden', 'style', 'hidden'],
   });
-  return () => watch.disconnect();
+  return () => {
+    watch.disconnect();
+    pending?.();
+    pending = null;
+  };
 }

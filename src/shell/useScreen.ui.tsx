@@ -1,13 +1,72 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from '../core/context.ts';
 import type { SharedState } from '../core/state.ts';
 import type { Controller } from './controller.ts';
 
-/** A controller's state, redrawn on every change. */
-export function useScreen<S extends object>(controller: Controller<S>): Readonly<S> {
+/**
+ * Holds back the redraws of a screen drawn hidden ahead of its push: the push and the screen's
+ * opening change its state in the press's own task, and its views redraw only once the stack
+ * draws it, after the press's paint. A view that redraws for another reason meanwhile still
+ * reads the latest state.
+ */
+export class RedrawHold {
+  #held: boolean;
+  #listeners = new Set<() => void>();
+
+  constructor(held: boolean) {
+    this.#held = held;
+  }
+
+  get held(): boolean {
+    return this.#held;
+  }
+
+  /** Holding ends: every view held back redraws if its state changed meanwhile. */
+  set(held: boolean): void {
+    if (held === this.#held) return;
+    this.#held = held;
+    if (!held) for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+export const RedrawHoldContext = createContext<RedrawHold | null>(null);
+
+const NO_HOLD = () => () => {};
+
+/** Whether the calling view is in a screen drawn ahead of its push and not shown yet. */
+export function useRedrawHeld(): boolean {
+  const hold = useContext(RedrawHoldContext);
   const subscribe = useCallback(
-    (onChange: () => void) => controller.subscribe(onChange),
-    [controller],
+    (onChange: () => void) => (hold === null ? NO_HOLD() : hold.subscribe(onChange)),
+    [hold],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => hold?.held ?? false,
+    () => hold?.held ?? false,
+  );
+}
+
+/** A controller's state, redrawn on every change (once its hold ends, for a held screen). */
+export function useScreen<S extends object>(controller: Controller<S>): Readonly<S> {
+  const hold = useContext(RedrawHoldContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stop = controller.subscribe(() => {
+        if (hold === null || !hold.held) onChange();
+      });
+      const stopHold = hold?.subscribe(onChange);
+      return () => {
+        stop();
+        stopHold?.();
+      };
+    },
+    [controller, hold],
   );
   return useSyncExternalStore(
     subscribe,
