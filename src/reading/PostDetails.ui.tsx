@@ -1,4 +1,12 @@
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { Config } from '../core/config.ts';
 import { BannerStrip, bannerBandHeight } from '../browsing/BannerStrip.ui.tsx';
@@ -73,8 +81,15 @@ function ColumnAfterTap({ controller }: { controller: PostDetails }) {
  */
 function useFrameAfterNext(): boolean {
   const [shown, setShown] = useState(false);
+  // A screen drawn ahead, out of sight, draws it in slices between other work: nothing waits to
+  // see it, and one frame that drew it whole was a long task for a tap on home just then.
+  const ahead = useRedrawHeld();
   useEffect(() => {
     if (shown) return undefined;
+    if (ahead) {
+      startTransition(() => setShown(true));
+      return undefined;
+    }
     const show = () => flushSync(() => setShown(true));
     if (document.visibilityState === 'hidden') {
       const channel = new MessageChannel();
@@ -86,7 +101,7 @@ function useFrameAfterNext(): boolean {
       frame = requestAnimationFrame(show);
     });
     return () => cancelAnimationFrame(frame);
-  }, [shown]);
+  }, [shown, ahead]);
   return shown;
 }
 
