@@ -17,23 +17,20 @@
 // reachable from it), that checkout's renderer runs in turn with the two in each round too, and a
 // second table sets this renderer beside it: a change read against the code before it, under the
 // same machine load.
-import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/environment.ts';
 import type { RenderFigures } from './render/page.tsx';
-import { buildRenderPage } from './site.ts';
+import { buildRenderPage, openRenderPage, RENDER_ORIGIN } from './site.ts';
 import { printTable, type Figure } from './stats.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'var', 'bench-render');
 const BEFORE = process.env.RENDER_BEFORE ? resolve(process.env.RENDER_BEFORE) : null;
 const beforeDir = join(root, 'var', 'bench-render-before');
-const ORIGIN = 'http://render.localhost';
 const ROUNDS = Number(process.env.RENDER_ROUNDS ?? 5);
 const RATES = (process.env.RENDER_RATES ?? '1,4').split(',').map(Number);
 const SIZES = (process.env.RENDER_SIZES ?? '100000,2000000').split(',').map(Number);
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 type Mode = 'renderer' | 'baseline' | 'before';
 
@@ -45,29 +42,13 @@ interface Figures extends RenderFigures {
 }
 
 async function measure(browser: Browser, mode: Mode, rate: number, bytes: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error ==> ${error.message}`));
+  const { context, page } = await openRenderPage(
+    browser,
+    mode === 'before' ? beforeDir : outDir,
+    rate,
+  );
   page.on('console', (message) => {
     if (message.type() !== 'error') console.error(`page console ==> ${message.text()}`);
-  });
-  await page.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    const file = url.pathname === '/' ? '/index.html' : url.pathname;
-    if (url.origin === ORIGIN && (file.startsWith('/assets/') || file === '/index.html')) {
-      await route.fulfill({
-        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-        body: readFileSync(join(mode === 'before' ? beforeDir : outDir, file)),
-      });
-    } else {
-      // The body's pictures and embeds: nothing, fast.
-      await route.fulfill({ status: 404, body: '' });
-    }
   });
   await page.addInitScript(() => {
     const w = window as unknown as { __longTasks: [number, number][] };
@@ -76,9 +57,7 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
       for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask' });
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(`${ORIGIN}/index.html?mode=${mode === 'before' ? 'renderer' : mode}`);
+  await page.goto(`${RENDER_ORIGIN}/index.html?mode=${mode === 'before' ? 'renderer' : mode}`);
   await page.waitForFunction(() => window.__renderBench?.ready === true);
   // The page's own start is over before the body comes.
   await page.waitForTimeout(300);

@@ -5,8 +5,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { join, resolve } from 'node:path';
-import type { Browser } from '@playwright/test';
+import { extname, join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type Rollup } from 'vite';
 import { openDatabase, type Db } from '../server/db.ts';
@@ -298,6 +298,45 @@ export function prepareTapPostDatabase(file: string, bytes: number): void {
     );
     rewritePost(db, ids[0]!, TAP_POST_TITLE, body);
   });
+}
+
+/** Where the renderer benchmark's page is served from (by the page's own routes, no server). */
+export const RENDER_ORIGIN = 'http://render.localhost';
+
+const RENDER_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+/**
+ * A phone-sized page that serves the renderer benchmark's page built in `dir` (the body's
+ * pictures and embeds answer nothing, fast), its CPU slowed `rate` times; not yet navigated.
+ */
+export async function openRenderPage(
+  browser: Browser,
+  dir: string,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error ==> ${error.message}`));
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    const file = url.pathname === '/' ? '/index.html' : url.pathname;
+    if (url.origin === RENDER_ORIGIN && (file.startsWith('/assets/') || file === '/index.html')) {
+      await route.fulfill({
+        contentType: RENDER_TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(join(dir, file)),
+      });
+    } else {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
 }
 
 /** Builds the renderer benchmark's page (bench/render) of the checkout at `from` into `outDir`. */

@@ -52,6 +52,20 @@ export function topScreen(page: Page) {
 }
 
 /**
+ * Expects a screen drawn ahead (`data-prepared`) to be out of sight (the page looks the same,
+ * pixel for pixel, without it), out of the focus order and hidden from assistive technology.
+ */
+export async function expectDrawnOutOfSight(page: Page, drawn: Locator): Promise<void> {
+  const withIt = await page.screenshot();
+  await drawn.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+  const withoutIt = await page.screenshot();
+  await drawn.evaluate((element: HTMLElement) => (element.style.display = ''));
+  expect(withIt.equals(withoutIt)).toBe(true);
+  await expect(drawn).toHaveAttribute('inert', '');
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+}
+
+/**
  * Waits until nothing animates, and nothing has for a few frames in a row. One look is not
  * enough: a motion can be about to start (the drawer holds its content transparent for two frames
  * before it fades it in), and on a busy machine a look can fall between those frames.

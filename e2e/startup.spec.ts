@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import {
   endpointRequests,
   expect,
+  expectDrawnOutOfSight,
   LATER_FILE,
   openHome,
   readStore,
@@ -64,15 +65,9 @@ test.describe('start-up', () => {
 
     const drawn = page.locator('[data-prepared="HomeView"]');
     await expect(drawn).toHaveCount(1);
-    // Out of sight (under the splash: the screen looks the same without it), of the focus order
-    // and of assistive technology, and not yet on the stack.
-    const withHome = await page.screenshot();
-    await drawn.evaluate((element: HTMLElement) => (element.style.display = 'none'));
-    const withoutHome = await page.screenshot();
-    await drawn.evaluate((element: HTMLElement) => (element.style.display = ''));
-    expect(withHome.equals(withoutHome)).toBe(true);
-    await expect(drawn).toHaveAttribute('inert', '');
-    await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+    // Out of sight (under the splash), of the focus order and of assistive technology, and not
+    // yet on the stack.
+    await expectDrawnOutOfSight(page, drawn);
     await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
     await drawn.evaluate((element) => {
       (window as unknown as { drawnHome: Element }).drawnHome = element;

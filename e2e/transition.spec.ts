@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   animationsAtRest,
   expect,
+  expectDrawnOutOfSight,
   openHome,
   pushBanner,
   registerForPushes,
@@ -221,17 +222,11 @@ test('a row released asks for its post before its click, once; a press moved off
   });
   await openHome(page);
   await animationsAtRest(page);
-  // The post screen is drawn ahead under home: out of sight (the screen looks the same without
-  // it), out of the focus order and of assistive technology.
+  // The post screen is drawn ahead under home: out of sight, out of the focus order and of
+  // assistive technology.
   const drawn = page.locator('[data-prepared="PostDetails"]');
   await expect(drawn).toHaveCount(1);
-  const withPost = await page.screenshot();
-  await drawn.evaluate((element: HTMLElement) => (element.style.display = 'none'));
-  const withoutPost = await page.screenshot();
-  await drawn.evaluate((element: HTMLElement) => (element.style.display = ''));
-  expect(withPost.equals(withoutPost)).toBe(true);
-  await expect(drawn).toHaveAttribute('inert', '');
-  await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+  await expectDrawnOutOfSight(page, drawn);
   const rows = screen(page, 'HomeView')
     .getByRole('region', { name: 'Latest posts' })
     .getByRole('button');

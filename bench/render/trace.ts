@@ -10,15 +10,13 @@
 //     RENDER_TRACE_LONG=50 ms, RENDER_TRACE_SHOW=8 tasks, RENDER_TRACE_ROOTS=.,<other checkout>,
 //     RENDER_TRACE_DETAIL=1 for the engine's finer events)
 // Tracing slows the page: read the figures against each other, not as the benchmark's.
-import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/environment.ts';
-import { buildRenderPage } from '../site.ts';
+import { buildRenderPage, openRenderPage, RENDER_ORIGIN } from '../site.ts';
 import { END_ID } from './body.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const ORIGIN = 'http://render.localhost';
 const RATE = Number(process.env.RENDER_TRACE_RATE ?? 4);
 const BYTES = Number(process.env.RENDER_TRACE_BYTES ?? 2_000_000);
 const MODE = process.env.RENDER_TRACE_MODE ?? 'renderer';
@@ -62,30 +60,8 @@ async function trace(outDir: string): Promise<TraceEvent[]> {
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error ==> ${error.message}`));
-    await page.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      const file = url.pathname === '/' ? '/index.html' : url.pathname;
-      if (url.origin === ORIGIN && (file.startsWith('/assets/') || file === '/index.html')) {
-        await route.fulfill({
-          contentType: extname(file) === '.html' ? 'text/html' : 'text/javascript',
-          body: readFileSync(join(outDir, file)),
-        });
-      } else {
-        // The body's pictures and embeds: nothing, fast (as in the benchmark).
-        await route.fulfill({ status: 404, body: '' });
-      }
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    await page.goto(`${ORIGIN}/index.html?mode=${MODE}`);
+    const { page } = await openRenderPage(browser, outDir, RATE);
+    await page.goto(`${RENDER_ORIGIN}/index.html?mode=${MODE}`);
     await page.waitForFunction(() => window.__renderBench?.ready === true);
     await page.waitForTimeout(300);
     await browser.startTracing(page, {
