@@ -122,6 +122,25 @@ test('an entering screen slides in on 1 - (1 - t)^8 and leaves on the same path 
   await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
 });
 
+test('after the window changes size, a screen slides in across its new width', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'one size change is enough');
+  await openHome(page);
+  await registerForPushes(page, request);
+  // A phone turned on its side: the stack is wider than when it first drew.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(() => page.evaluate(() => document.documentElement.clientWidth)).toBe(844);
+
+  await holdNextAnimation(page, 'PostDetails');
+  await sendPush(request, { title: 'Turned', body: 'wide', ptype: 'blog', data_id: '3' });
+  await pushBanner(page, 'Turned', 'wide').click();
+  const entering = await sampleHeld(page, SAMPLES);
+  expect(entering[0]?.width).toBeGreaterThan(800);
+  expectOnCurve(entering, (t) => 1 - curve(t));
+});
+
 test('a tapped row paints before the post screen is drawn; the post then slides in over home', async ({
   page,
 }, testInfo) => {

@@ -23,6 +23,7 @@ import {
   TRANSITION_EASING,
   transitionKeyframes,
   transitionOf,
+  type LayoutSize,
   type TransitionFrame,
 } from './transitions.ts';
 
@@ -59,6 +60,7 @@ export function Stack({
     const element = root.current;
     return element === null ? undefined : watchExpectedScreens(element, model);
   }, [model]);
+  const size = useObservedSize(root);
   const [view, setView] = useState<StackView>(() => ({
     items,
     entering: new Set(),
@@ -149,7 +151,7 @@ export function Stack({
       }}
     >
       {layers.map((layer) => (
-        <Layer key={layer.item.entry.key} {...layer} />
+        <Layer key={layer.item.entry.key} {...layer} size={size} />
       ))}
     </div>
   );
@@ -276,6 +278,29 @@ function usePreparedPost(model: StackModel<AnyScreen>): Item | null {
   return made;
 }
 
+/**
+ * The element's size as its last layout left it, kept up to date by a resize watch (null until
+ * its first layout, or where the engine has none).
+ */
+function useObservedSize(element: RefObject<HTMLElement | null>): {
+  readonly current: LayoutSize | null;
+} {
+  const size = useRef<LayoutSize | null>(null);
+  useEffect(() => {
+    const target = element.current;
+    if (target === null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      size.current = { width: target.clientWidth, height: target.clientHeight };
+    });
+    observer.observe(target);
+    return () => {
+      observer.disconnect();
+      size.current = null;
+    };
+  }, [element]);
+  return size;
+}
+
 /** The most of its slide a screen drawn late skips, to stand where a press-time draw would. */
 const CATCH_UP_MS = 100;
 
@@ -291,10 +316,12 @@ interface LayerProps {
   holdsRedraws?: boolean;
   /** When the screen was pushed, for one drawn after the press's paint (performance.now()). */
   pushedAt?: number | undefined;
+  /** The stack's size as last laid out, once known. */
+  size?: { readonly current: LayoutSize | null };
 }
 
 function Layer(props: LayerProps) {
-  const { item, covered, visible, motion, onFinished, prepared = false, pushedAt } = props;
+  const { item, covered, visible, motion, onFinished, prepared = false, pushedAt, size } = props;
   const held = prepared && props.holdsRedraws === true;
   const ref = useRef<HTMLDivElement>(null);
   const key = item.entry.key;
@@ -321,7 +348,11 @@ function Layer(props: LayerProps) {
     const element = ref.current;
     if (motion === null || element === null) return;
     const container = element.parentElement ?? element;
-    const layout = { width: container.clientWidth, height: container.clientHeight };
+    // Reading the size from the page would lay out, in this commit, all it has just changed.
+    const layout = size?.current ?? {
+      width: container.clientWidth,
+      height: container.clientHeight,
+    };
     const from = motion === 'out' ? (cutShort.current ?? undefined) : undefined;
     cutShort.current = null;
     const frames = transitionKeyframes(name, motion, layout, from);
@@ -348,7 +379,7 @@ function Layer(props: LayerProps) {
       }
       animation.cancel();
     };
-  }, [motion, name, key, pushedAt]);
+  }, [motion, name, key, pushedAt, size]);
 
   // The control that last had focus here: it gets focus back when this screen shows again.
   const lastFocus = useRef<HTMLElement | null>(null);

@@ -18,7 +18,7 @@ import type { Settings } from '../../core/settings.ts';
 import type { Messaging, Platform, StatusBar } from '../types.ts';
 import { WebAppState } from './appState.ts';
 import { WebBackButton } from './backButton.ts';
-import { BrowserConsole, FetchHttpClient, WindowTimers } from './basics.ts';
+import { BrowserConsole, FetchHttpClient, WindowTimers, whenIdle } from './basics.ts';
 import { browserNetworkSource, NetworkConnectivity } from './connectivity.ts';
 import { CapacitorDeviceInfo } from './device.ts';
 import { browserShareSource, CapacitorShareSheet, HostedAlerts } from './dialogs.ts';
@@ -39,6 +39,9 @@ export interface WebPlatformOptions {
 
 /** A browser has no status bar to style. */
 const NO_STATUS_BAR: StatusBar = { show: () => Promise.resolve() };
+
+/** The splash shows for 2000 ms: the store is opened well within it. */
+const STORE_OPEN_AT_LATEST_MS = 1000;
 
 export async function createWebPlatform(
   settings: Settings,
@@ -97,9 +100,12 @@ export async function createWebPlatform(
     log,
   });
 
+  const store = new PreferencesStore();
+  whenIdle(() => store.open(log), STORE_OPEN_AT_LATEST_MS, 100);
+
   const platform: Platform = {
     http,
-    store: new PreferencesStore(),
+    store,
     messaging,
     device,
     storeVersion: new ManifestStoreVersion(

@@ -22,4 +22,23 @@ describe('stored keys in a browser', () => {
     await expect(store.getItem('USER_DATA')).rejects.toThrow('storage is disabled');
     await expect(store.setItem('USER_DATA', 'x')).rejects.toThrow('storage is disabled');
   });
+
+  it('opens the storage ahead without changing it, and a refusal there is a line, not a throw', () => {
+    const reads: string[] = [];
+    const lines: string[] = [];
+    const map = new Map<string, string>();
+    const store = new PreferencesStore(() => ({
+      getItem: (key: string) => (reads.push(key), null),
+      setItem: (key: string, value: string) => void map.set(key, value),
+    }));
+    store.open((line) => lines.push(line));
+    expect(reads).toHaveLength(1);
+    expect([map.size, lines]).toEqual([0, []]);
+
+    const refusing = new PreferencesStore(() => {
+      throw new Error('storage is disabled');
+    });
+    expect(() => refusing.open((line) => lines.push(line))).not.toThrow();
+    expect(lines).toEqual(['store open ==> storage is disabled']);
+  });
 });

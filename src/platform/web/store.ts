@@ -5,6 +5,9 @@ import type { KeyValueStore } from '../types.ts';
 /** The prefix Capacitor Preferences gives its keys in a browser's localStorage. */
 export const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
 
+/** The key the splash reads first; reading any opens the storage. */
+const OPENING_KEY = 'logout_flag';
+
 type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 /**
@@ -22,6 +25,20 @@ export class PreferencesStore implements KeyValueStore {
     if (this.browser) return this.browser().getItem(BROWSER_KEY_PREFIX + key);
     const { value } = await Preferences.get({ key });
     return value;
+  }
+
+  /**
+   * A browser opens its storage at the run's first use of it, a few milliseconds on a slow phone;
+   * opened in an idle moment ahead (the splash's), the hand-over's first read does not wait for it.
+   */
+  open(log: (line: string) => void): void {
+    if (!this.browser) return;
+    try {
+      this.browser().getItem(BROWSER_KEY_PREFIX + OPENING_KEY);
+    } catch (error) {
+      // The reads that need it report their own failure.
+      log(`store open ==> ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   async setItem(key: string, value: string): Promise<void> {
