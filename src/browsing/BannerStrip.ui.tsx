@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { BLACK_COLOR, LIGHT_GREY_COLOR, WHITE_COLOR } from '../core/config.ts';
 import type { Config } from '../core/config.ts';
 import type { AppContext } from '../core/context.ts';
@@ -36,9 +36,15 @@ export function bannerPicture(banner: Partial<BannerRecord>): string {
 
 /**
  * The advertisement carousel as wide as its column and 100 high (250 on tablets): one touch target
- * per banner, filled with its picture stretched to the strip, or `add.jpg` without one.
+ * per banner, filled with its picture stretched to the strip, or `add.jpg` without one. Drawn again
+ * only when its own props or slide change, not with every redraw of its screen.
  */
-export function BannerStrip({ ctx, banners, onPress, controller: external }: BannerStripProps) {
+export const BannerStrip = memo(function BannerStrip({
+  ctx,
+  banners,
+  onPress,
+  controller: external,
+}: BannerStripProps) {
   const { config } = ctx;
   const [own] = useState(
     () =>
@@ -111,7 +117,7 @@ export function BannerStrip({ ctx, banners, onPress, controller: external }: Ban
       )}
     </section>
   );
-}
+});
 
 function Banner(props: {
   banner: BannerRecord & { width: number; height: number };

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { MenuDrawer } from '../shell/MenuDrawer.ui.tsx';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
@@ -25,6 +25,11 @@ export function HomeViewScreen({ controller }: { controller: HomeView }) {
   const { ctx } = controller;
   const { config } = ctx;
   const feed = controller.tabs.feed;
+  // The same function from draw to draw, so the strip is not drawn again with every change here.
+  const openAd = useCallback(
+    (banner: Parameters<HomeView['openAd']>[0]) => controller.openAd(banner),
+    [controller],
+  );
 
   const topBar = (
     <TopBar
@@ -69,7 +74,7 @@ export function HomeViewScreen({ controller }: { controller: HomeView }) {
               ctx={ctx}
               banners={state.adBannerData}
               controller={controller.slider}
-              onPress={(banner) => controller.openAd(banner)}
+              onPress={openAd}
             />
             <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
               <PagedListView config={config} state={state} host={controller} label="Latest posts" />

@@ -6,6 +6,7 @@
 // already taking the keyboard, and fills in when the file arrives; a file that cannot come is
 // retried when the connection returns, and the reader can close the menu meanwhile.
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -18,7 +19,7 @@ import type { Config } from '../core/config.ts';
 import { LoaderShow } from '../shell/LoaderShow.ui.tsx';
 import { useLater } from '../shell/laterFile.ui.tsx';
 import { returnFocusHere } from '../shell/screenFocus.ui.ts';
-import { useScreen } from '../shell/useScreen.ui.tsx';
+import { useScreenValue } from '../shell/useScreen.ui.tsx';
 import closeIcon from '../../app/Images/Close.png';
 import type { HomeView } from './HomeView.ts';
 
@@ -30,10 +31,10 @@ export function menuHeaderHeight(config: Config): number {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
 
-export function SideMenuView({ controller }: { controller: HomeView }) {
-  const state = useScreen(controller);
+// Drawn again only when it opens or closes: its entries follow the screen's state themselves.
+export const SideMenuView = memo(function SideMenuView({ controller }: { controller: HomeView }) {
   const { config } = controller.ctx;
-  const open = state.openMenuDrawer;
+  const open = useScreenValue(controller, (state) => state.openMenuDrawer);
   const root = useRef<HTMLDivElement | null>(null);
   const closeButton = useRef<HTMLButtonElement | null>(null);
 
@@ -118,7 +119,7 @@ export function SideMenuView({ controller }: { controller: HomeView }) {
       </nav>
     </div>
   );
-}
+});
 
 const iconButton: CSSProperties = {
   display: 'flex',

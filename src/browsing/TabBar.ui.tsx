@@ -2,7 +2,8 @@
 // in its state and a `changeView(n)` operation (see tabs.ts).
 import type { AppContext } from '../core/context.ts';
 import type { Controller } from '../shell/controller.ts';
-import { useScreen } from '../shell/useScreen.ui.tsx';
+import { memo } from 'react';
+import { useScreenValue } from '../shell/useScreen.ui.tsx';
 import homeIcon from '../../app/Images/Home.png';
 import podcastIcon from '../../app/Images/Podcast.png';
 import ballIcon from '../../app/Images/Ball.png';
@@ -19,8 +20,9 @@ export interface TabBarHost extends Controller<{ showView: number }> {
   changeView(n: ViewNumber): void;
 }
 
-export function TabBar({ host }: { host: TabBarHost }) {
-  const { showView } = useScreen(host);
+// Drawn again only when its tab changes, not with every change of its host.
+export const TabBar = memo(function TabBar({ host }: { host: TabBarHost }) {
+  const showView = useScreenValue(host, (state) => state.showView);
   const { config } = host.ctx;
   const iconSize = config.size(24, 36);
   return (
@@ -68,4 +70,4 @@ export function TabBar({ host }: { host: TabBarHost }) {
       })}
     </nav>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { DEFAULT_COLOR } from '../core/config.ts';
 
 const SPINNER_SIZE = 48;
@@ -53,8 +53,11 @@ function useCoverInert(layer: RefObject<HTMLElement | null>, active: boolean): v
   }, [layer, active]);
 }
 
-/** The busy layer over a screen while one of its requests is under way. */
-export function LoaderShow({ visible }: { visible: boolean }) {
+/**
+ * The busy layer over a screen while one of its requests is under way.
+ * Drawn again only when it shows or hides, not with every redraw of its screen.
+ */
+export const LoaderShow = memo(function LoaderShow({ visible }: { visible: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const spinner = useRef<SVGSVGElement>(null);
   useCoverInert(ref, visible);
@@ -106,7 +109,7 @@ export function LoaderShow({ visible }: { visible: boolean }) {
       </svg>
     </div>
   );
-}
+});
 
 /**
  * Turns the whole picture, as one layer the compositor turns: an animation inside the picture

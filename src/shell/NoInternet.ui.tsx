@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { BLACK_COLOR, DEFAULT_COLOR, FONT_REGULAR, WHITE_COLOR } from '../core/config.ts';
 import { modalLayers } from '../platform/web/layers.ts';
@@ -8,8 +8,15 @@ import { useScreen } from './useScreen.ui.tsx';
 const DIALOG_TITLE = 'No Internet Connection';
 const DIALOG_TEXT = "We can't connect to the internet. Please check your internet connection.";
 
-/** The offline strip under a screen's top bar, and the connection-lost dialog. */
-export function NoInternetView({ controller }: { controller: NoInternet }) {
+/**
+ * The offline strip under a screen's top bar, and the connection-lost dialog.
+ * Drawn again only when its own state changes, not with every redraw of its screen.
+ */
+export const NoInternetView = memo(function NoInternetView({
+  controller,
+}: {
+  controller: NoInternet;
+}) {
   const state = useScreen(controller);
   const { config } = controller.ctx;
 
@@ -41,7 +48,7 @@ export function NoInternetView({ controller }: { controller: NoInternet }) {
       )}
     </>
   );
-}
+});
 
 function ConnectionLostDialog({
   size,

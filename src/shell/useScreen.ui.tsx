@@ -54,6 +54,17 @@ export function useRedrawHeld(): boolean {
 
 /** A controller's state, redrawn on every change (once its hold ends, for a held screen). */
 export function useScreen<S extends object>(controller: Controller<S>): Readonly<S> {
+  return useScreenValue(controller, identity);
+}
+
+/**
+ * One value of a controller's state: the view redraws only when that value changes (compared as
+ * `Object.is` does), so a view that draws a flag is not redrawn by every change of its screen.
+ */
+export function useScreenValue<S extends object, T>(
+  controller: Controller<S>,
+  pick: (state: Readonly<S>) => T,
+): T {
   const hold = useContext(RedrawHoldContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -68,11 +79,12 @@ export function useScreen<S extends object>(controller: Controller<S>): Readonly
     },
     [controller, hold],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => controller.state,
-    () => controller.state,
-  );
+  const read = () => pick(controller.state);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function identity<T>(value: T): T {
+  return value;
 }
 
 // The shared globals change in place, so each notify() bumps a version that views can compare.
