@@ -8,7 +8,9 @@
 //   - `watch(text, key)`: from the next frame on, looks for a text node holding `text` (in the
 //     document and open shadow roots) that is on screen, visible and not covered at its middle;
 //     `marks[key + 'Found']` is the first frame the text was in the page at all (on screen or
-//     not), `marks[key + 'Frame']` the frame it was first seen in, `marks[key]` the first task
+//     not), `marks[key + 'Frame']` the frame it was first seen in (with the running animations
+//     around it where they stand at that moment, as the compositor draws them, not at the
+//     frame's earlier time), `marks[key]` the first task
 //     after that frame was painted, `marks[key + 'At']` the middle of the text (where a tap lands);
 //   - `frames(selector)`: from then on, each frame samples the visible part of the first element
 //     matching `selector` every third of a post row; a sample that meets no `button` is a blank
@@ -138,12 +140,41 @@ export const PROBE = String.raw`(() => {
     }
     return null;
   };
+  // A frame is laid out at the time its vsync asked for it, which on a busy main thread can be
+  // tens of milliseconds before it runs; a transform animation the compositor runs (a screen
+  // sliding in) is drawn with the frame's content where it stands when drawn, at least now. So
+  // the running animations around the text are moved on to now for the check, and back.
+  const atNow = (node) => {
+    const late = performance.now() - (document.timeline.currentTime ?? performance.now());
+    const moved = [];
+    if (late < 1) return moved;
+    for (let el = node.parentElement; el; el = el.parentElement ?? hostOf(el)) {
+      for (const a of el.getAnimations()) {
+        const time = a.currentTime;
+        if (a.playState !== 'running' || typeof time !== 'number') continue;
+        // Short of its end, so that no animation finishes (and tells the page so) for a check.
+        const end = a.effect ? a.effect.getComputedTiming().endTime : time;
+        const to = Math.min(time + late * a.playbackRate, Number(end) - 1);
+        if (!(to > time)) continue;
+        moved.push([a, time]);
+        a.currentTime = to;
+      }
+    }
+    return moved;
+  };
+  const hostOf = (el) => {
+    const root = el.getRootNode();
+    return root instanceof ShadowRoot ? root.host : null;
+  };
+  const back = (moved) => { for (const [a, time] of moved) a.currentTime = time; };
   bench.watch = (text, key) => {
     let node = null;
     const frame = () => {
       if (node === null || !node.isConnected) node = document.body ? findText(document.body, text) : null;
       if (node && bench.marks[key + 'Found'] === undefined) bench.marks[key + 'Found'] = performance.now();
+      const moved = node ? atNow(node) : [];
       const at = node && shownAt(node);
+      back(moved);
       if (!at) {
         requestAnimationFrame(frame);
         return;
