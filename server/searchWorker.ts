@@ -40,7 +40,7 @@ function answer(text: string): void {
     const text = writer.text(content.summaries(filter), origin);
     if (!answers.leaveText(id, text)) {
       const body = new TextEncoder().encode(text);
-      message = { id, body: body.buffer as ArrayBuffer };
+      message = { id, body: body.buffer };
     }
   } catch (error) {
     message = { id, error: error instanceof Error ? (error.stack ?? '') : String(error) };
