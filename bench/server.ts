@@ -253,8 +253,9 @@ async function startChild(
   args: readonly string[],
   script = SELF,
 ): Promise<{ url: string; child: ChildProcess }> {
+  // The child's input is a pipe from this process: it ends when this process does, however.
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
@@ -787,7 +788,18 @@ async function abuse(): Promise<void> {
   await slowHeaders();
 }
 
+/** A child of the benchmark ends with it, even when the benchmark is killed and stops nothing. */
+function endWithParent(): void {
+  if (process.send !== undefined) process.once('disconnect', () => process.exit(0));
+  else {
+    process.stdin.once('end', () => process.exit(0));
+    process.stdin.resume();
+  }
+}
+
 async function main(): Promise<void> {
+  const child = ['--serve', '--bare', '--load'].some((mode) => process.argv.includes(mode));
+  if (child) endWithParent();
   const serveAt = process.argv.indexOf('--serve');
   if (serveAt !== -1) {
     await serve(JSON.parse(process.argv[serveAt + 1] ?? '{}') as ServeOptions);

@@ -381,6 +381,45 @@ export function summaryRecord(row: SummaryRow, origin: string) {
   };
 }
 
+/**
+ * The text of a page of a list, from each post's record written once and kept: writing the ten
+ * records of a page (their dates and links) cost a search thread a tenth of its time per search.
+ * A kept record serves only the very row and origin it was written from, so an edited post or
+ * another origin is written afresh; past `maxPosts` the kept records are dropped.
+ */
+export class ListWriter {
+  private readonly kept = new Map<number, { row: SummaryRow; origin: string; text: string }>();
+
+  constructor(private readonly maxPosts = 20_000) {}
+
+  /** The same text as `listReply` writes, as a string. */
+  text(rows: readonly SummaryRow[], origin: string): string {
+    let out = '{"post_dtl":[';
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as SummaryRow;
+      let record = this.kept.get(row.id);
+      if (record === undefined || record.origin !== origin || !sameSummary(record.row, row)) {
+        if (this.kept.size >= this.maxPosts) this.kept.clear();
+        record = { row, origin, text: JSON.stringify(summaryRecord(row, origin)) };
+        this.kept.set(row.id, record);
+      }
+      out += i === 0 ? record.text : `,${record.text}`;
+    }
+    return `${out}]}`;
+  }
+}
+
+function sameSummary(a: SummaryRow, b: SummaryRow): boolean {
+  return (
+    a.id === b.id &&
+    a.slug === b.slug &&
+    a.title === b.title &&
+    a.image === b.image &&
+    a.published_at === b.published_at &&
+    a.sponsored === b.sponsored
+  );
+}
+
 /** The bytes of a page of a list: the same wherever it is written (event loop or search thread). */
 export function listReply(rows: readonly SummaryRow[], origin: string): Uint8Array {
   return new TextEncoder().encode(

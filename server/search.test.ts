@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db.ts';
-import { Content, type FeedFilter } from './content.ts';
+import { Content, ListWriter, listReply, type FeedFilter, type SummaryRow } from './content.ts';
 import { searchTextOf, seedContent } from './seed/index.ts';
 import { KEYWORDS as keywords } from './test/keywords.ts';
 
@@ -142,6 +142,42 @@ describe('the search index follows the posts', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a list written from kept records', () => {
+  const page = (keyword: string, n = 1) => content.summaries({ ...everything, page: n, keyword });
+  /** The first page of a search with its second post changed. */
+  const edited = (change: Partial<SummaryRow>) => () =>
+    page('kilbrody').map((row, i) => (i === 1 ? { ...row, ...change } : row));
+  const origin = 'http://localhost:8080';
+
+  it.each([
+    ['a page', () => page('kilbrody'), origin],
+    ['the next page', () => page('kilbrody', 2), origin],
+    ['an empty page', () => [], origin],
+    ['a post retitled', edited({ title: 'Kilbrody "gaels" – Ó Súilleabháin 🐑' }), origin],
+    ['a post with another picture', edited({ image: '{{site}}/wp-content/other.png' }), origin],
+    ['a post moved to another date', edited({ published_at: '2031-02-03T04:05:06.000Z' }), origin],
+    ['a post sponsored', edited({ sponsored: '1' }), origin],
+    ['a post with another address', edited({ slug: 'moved-post' }), origin],
+    ['another origin', () => page('kilbrody'), 'https://news.example'],
+  ] as const)('writes for %s the very text of the list reply', (_name, rowsOf, at) => {
+    const writer = new ListWriter();
+    // Records kept from pages written before, the one edited among them.
+    writer.text(page('kilbrody'), origin);
+    writer.text(page('kilbrody', 2), origin);
+    const rows: SummaryRow[] = rowsOf();
+    expect(rows.length === 0 || rows.length === 10).toBe(true);
+    expect(writer.text(rows, at)).toBe(Buffer.from(listReply(rows, at)).toString('utf8'));
+  });
+
+  it('keeps no more records than it is given room for, and still writes them all', () => {
+    const writer = new ListWriter(3);
+    for (const n of [1, 2, 3, 1]) {
+      const rows = page('the', n);
+      expect(writer.text(rows, origin)).toBe(Buffer.from(listReply(rows, origin)).toString('utf8'));
     }
   });
 });

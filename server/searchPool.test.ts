@@ -110,6 +110,31 @@ describe('search threads', () => {
     expect(await search()).toEqual([]);
   });
 
+  it('write a post afresh once it is edited, and a page too large for their ring whole', async () => {
+    const filter = filterOf('quorvale');
+    const same = async () =>
+      expect((await pool.search(filter, ORIGIN)).equals(here(filter, ORIGIN))).toBe(true);
+    insertPost(990201, 'Quorvale ferry returns', '<p>The ferry sails again.</p>');
+    try {
+      // Asked of every thread, so each keeps the post's record.
+      for (let i = 0; i < 6; i++) await same();
+      db.prepare('UPDATE posts SET title = ?, sponsored = ? WHERE id = 990201').run(
+        'Quorvale ferry delayed',
+        '1',
+      );
+      for (let i = 0; i < 6; i++) await same();
+      // Ten titles of letters of two bytes each: more than a slot of the answer ring holds.
+      const long = `Quorvale ${'é'.repeat(2000)}`;
+      for (let id = 990202; id < 990212; id++) insertPost(id, long, '<p>Quorvale.</p>');
+      const body = await pool.search(filter, ORIGIN);
+      expect(body.length).toBeGreaterThan(32 * 1024);
+      expect(body.equals(here(filter, ORIGIN))).toBe(true);
+    } finally {
+      db.prepare('DELETE FROM posts WHERE id BETWEEN 990201 AND 990211').run();
+    }
+    expect(lines).toEqual([]);
+  });
+
   it('replace a thread that was stopped, and answer with the new one', async () => {
     const first = pool.threads()[0];
     await first?.terminate();

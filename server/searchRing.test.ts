@@ -78,4 +78,27 @@ describe('an answer ring', () => {
     expect(ring.leave(1, Buffer.alloc(ANSWER_BYTES - 8))).toBe(true);
     expect(ring.leave(2, Buffer.alloc(ANSWER_BYTES - 7))).toBe(false);
   });
+
+  it.each([
+    ['plain text', 'a'.repeat(100), true],
+    ['text of letters of two to four bytes', 'Ó Súilleabháin 🐑 ', true],
+    ['text filling the slot', 'x'.repeat(ANSWER_BYTES - 8), true],
+    ['one letter too long', 'x'.repeat(ANSWER_BYTES - 7), false],
+    // Short enough in letters, too long in bytes: nothing half-written is handed on.
+    ['text that fits only as letters', 'é'.repeat(ANSWER_BYTES / 2), false],
+  ])('leaves %s as its UTF-8 bytes, or refuses it whole', (_name, text, fits) => {
+    const ring = new AnswerRing();
+    expect(ring.leave(1, Buffer.from('before'))).toBe(true);
+    expect(ring.leaveText(2, text)).toBe(fits);
+    const got: Array<[number, string]> = [];
+    ring.take((id, body) => got.push([id, body.toString('utf8')]));
+    expect(got).toEqual(
+      fits
+        ? [
+            [1, 'before'],
+            [2, text],
+          ]
+        : [[1, 'before']],
+    );
+  });
 });

@@ -144,6 +144,7 @@ export class AnswerRing {
   private readonly words: Int32Array;
   private readonly bytes: Uint8Array;
   private readonly view: DataView;
+  private readonly encoder = new TextEncoder();
 
   constructor(buffer?: SharedArrayBuffer) {
     this.buffer = buffer ?? new SharedArrayBuffer(8 + ANSWER_SLOTS * ANSWER_BYTES);
@@ -158,9 +159,28 @@ export class AnswerRing {
     if (((head - Atomics.load(this.words, 1)) | 0) >= ANSWER_SLOTS) return false;
     if (body.length > ANSWER_BYTES - 8) return false;
     const at = 8 + slotOfAnswer(head) * ANSWER_BYTES;
-    this.view.setInt32(at, id, true);
-    this.view.setUint32(at + 4, body.length, true);
     this.bytes.set(body, at + 8);
+    return this.written(head, at, id, body.length);
+  }
+
+  /** Leaves an answer given as text, written as UTF-8 straight into its slot; false as `leave`. */
+  leaveText(id: number, text: string): boolean {
+    const head = Atomics.load(this.words, 0);
+    if (((head - Atomics.load(this.words, 1)) | 0) >= ANSWER_SLOTS) return false;
+    if (text.length > ANSWER_BYTES - 8) return false;
+    const at = 8 + slotOfAnswer(head) * ANSWER_BYTES;
+    const { read, written } = this.encoder.encodeInto(
+      text,
+      this.bytes.subarray(at + 8, at + ANSWER_BYTES),
+    );
+    // Longer in UTF-8 than the slot: the caller sends it another way.
+    if (read < text.length) return false;
+    return this.written(head, at, id, written);
+  }
+
+  private written(head: number, at: number, id: number, length: number): boolean {
+    this.view.setInt32(at, id, true);
+    this.view.setUint32(at + 4, length, true);
     Atomics.store(this.words, 0, (head + 1) | 0);
     return true;
   }

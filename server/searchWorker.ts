@@ -4,7 +4,7 @@
 // service made before handing a search over is always seen.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { Content, listReply } from './content.ts';
+import { Content, ListWriter } from './content.ts';
 import { readWire, type SearchThreadData, type ThreadMessage } from './searchPool.ts';
 import { AnswerRing, SearchRing } from './searchRing.ts';
 
@@ -30,14 +30,18 @@ const db = open();
 // of the whole index in each thread's own cache.
 db.pragma('mmap_size = 1073741824');
 const content = new Content(db);
+const writer = new ListWriter();
 
 function answer(text: string): void {
   const { id, origin, filter } = readWire(text);
   ring.claim(index, id);
   let message: ThreadMessage | null = null;
   try {
-    const body = listReply(content.summaries(filter), origin);
-    if (!answers.leave(id, body)) message = { id, body: body.buffer as ArrayBuffer };
+    const text = writer.text(content.summaries(filter), origin);
+    if (!answers.leaveText(id, text)) {
+      const body = new TextEncoder().encode(text);
+      message = { id, body: body.buffer };
+    }
   } catch (error) {
     message = { id, error: error instanceof Error ? (error.stack ?? '') : String(error) };
   }
