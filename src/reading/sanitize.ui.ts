@@ -183,6 +183,11 @@ const purifiers = new Map<string, Purifier>();
 
 /** What DOMPurify parses to make the document it copies a node into, on every call. */
 const SCRATCH_MARKUP = '<!---->';
+/**
+ * Calls a scratch document serves: each leaves a node walker registered with it until the next
+ * collection, and every node moved out of it is checked against them all.
+ */
+const SCRATCH_USES = 32;
 
 /**
  * DOMPurify's parser, but for the scratch document: a node it is handed is copied into a document
@@ -192,8 +197,13 @@ const SCRATCH_MARKUP = '<!---->';
  * empty, moving the clean copy out); any other text is parsed as before.
  */
 class ScratchParser {
-  private static scratch: { doc: Document; html: Element; head: Element; body: Element } | null =
-    null;
+  private static scratch: {
+    doc: Document;
+    html: Element;
+    head: Element;
+    body: Element;
+    uses: number;
+  } | null = null;
 
   // (DOMPurify hands over its text as TrustedHTML where the browser has trusted types; it goes
   // on to the parser as it came.)
@@ -202,10 +212,13 @@ class ScratchParser {
     const markup = typeof text === 'string' ? text : (text as { toString(): string }).toString();
     if (markup !== SCRATCH_MARKUP || type !== 'text/html') return parse();
     const kept = ScratchParser.scratch;
-    if (kept !== null && ScratchParser.asParsed(kept)) return kept.doc;
+    if (kept !== null && kept.uses < SCRATCH_USES && ScratchParser.asParsed(kept)) {
+      kept.uses += 1;
+      return kept.doc;
+    }
     const doc = parse();
     const { documentElement: html, head, body } = doc;
-    ScratchParser.scratch = { doc, html, head, body };
+    ScratchParser.scratch = { doc, html, head, body, uses: 1 };
     return doc;
   }
 
