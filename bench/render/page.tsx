@@ -40,7 +40,8 @@ export interface RenderFigures {
 
 interface RenderBench {
   ready: boolean;
-  run(bytes: number): Promise<RenderFigures>;
+  /** Without `scroll`, the figures of the scroll through the body are left at 0. */
+  run(bytes: number, scroll?: boolean): Promise<RenderFigures>;
 }
 
 declare global {
@@ -129,7 +130,7 @@ function gapProbe(): () => number {
   };
 }
 
-async function run(bytes: number): Promise<RenderFigures> {
+async function run(bytes: number, scroll = true): Promise<RenderFigures> {
   const composed = composePost(realisticBody(bytes), env);
   const point = mountPoint();
   const baseline = mode === 'baseline' ? point.querySelector<HTMLElement>('.content') : null;
@@ -171,12 +172,12 @@ async function run(bytes: number): Promise<RenderFigures> {
   const scroller = document.scrollingElement ?? document.documentElement;
   let screens = 0;
   let longestScreen = 0;
-  let paintedAt: number;
+  let paintedAt = mountedAt;
   const endShown = () => {
     const end = point.getElementById(END_ID)?.getBoundingClientRect();
     return end !== undefined && end.top >= 0 && end.bottom <= innerHeight;
   };
-  for (let top = 0; ; top += innerHeight) {
+  for (let top = 0; scroll; top += innerHeight) {
     const before = performance.now();
     scroller.scrollTop = top;
     paintedAt = await afterPaint();

@@ -8,8 +8,10 @@
 //   npx tsx bench/render/trace.ts
 //     (RENDER_TRACE_RATE=4, RENDER_TRACE_BYTES=2000000, RENDER_TRACE_MODE=renderer|baseline,
 //     RENDER_TRACE_LONG=50 ms, RENDER_TRACE_SHOW=8 tasks, RENDER_TRACE_ROOTS=.,<other checkout>,
-//     RENDER_TRACE_DETAIL=1 for the engine's finer events)
+//     RENDER_TRACE_DETAIL=1 for the engine's finer events, RENDER_TRACE_SAVE=<file> keeps the
+//     trace's events as JSON, the first checkout's, for a closer look)
 // Tracing slows the page: read the figures against each other, not as the benchmark's.
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/environment.ts';
@@ -30,6 +32,9 @@ const DETAIL_CATEGORIES = [
   'disabled-by-default-blink.debug',
   'disabled-by-default-blink.debug.display_lock',
   'blink_gc',
+  'cppgc',
+  'disabled-by-default-cppgc',
+  'v8',
 ];
 
 interface TraceEvent {
@@ -149,5 +154,9 @@ function report(root: string, events: TraceEvent[]): void {
 for (const [i, root] of ROOTS.entries()) {
   const outDir = join(ROOT, 'var', 'bench-render-trace', String(i));
   await buildRenderPage(root, outDir);
-  report(root === ROOT ? 'this checkout' : root, await trace(outDir));
+  const events = await trace(outDir);
+  if (i === 0 && process.env.RENDER_TRACE_SAVE) {
+    writeFileSync(process.env.RENDER_TRACE_SAVE, JSON.stringify(events));
+  }
+  report(root === ROOT ? 'this checkout' : root, events);
 }

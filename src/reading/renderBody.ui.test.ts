@@ -315,6 +315,109 @@ describe('the first slice', () => {
   });
 });
 
+describe('an embedded page near the top', () => {
+  it("comes in a slice after the first lines, never in the reply's own task, and stands where one whole render puts it", async () => {
+    const content =
+      '<p>First words.</p>\n<iframe src="https://live.invalid/e?eid=1" width="360" height="400"></iframe>\n<p>After it.</p>\n'.repeat(
+        3,
+      );
+    const result = await page.evaluate(async (html) => {
+      const { sanitize, render } = (window as unknown as Modules).__modules!;
+      const out = document.createElement('div');
+      let frames = 0;
+      await new Promise<void>((resolve) => {
+        render.renderBody(out, html, {
+          sanitizer: sanitize.createSanitizer({
+            siteBaseUrl: 'https://www.glenmarrow.ie',
+            appOrigin: location.origin,
+            allowIframes: true,
+          }),
+          headingLevel: undefined,
+          log: () => undefined,
+          slicing: { perFrame: false, budget: 1000 },
+          onDone: resolve,
+        });
+        frames = out.querySelectorAll('iframe').length;
+      });
+      return { first: frames, last: out.querySelectorAll('iframe').length, text: out.textContent };
+    }, framed(content));
+    expect(result.first).toBe(0);
+    expect(result.last).toBe(3);
+    expect(result.text).toContain('After it.');
+    // However far a slice may run, each embed ends its own; the whole is the one render's.
+    const { whole, streamed } = await draw(framed(content), [8192, 64]);
+    expect(streamed).toEqual([whole, whole]);
+  });
+});
+
+describe("the sanitiser's kept scratch document", () => {
+  it('gives every body the clean copy DOMPurify gives on a scratch document of its own, call after call', async () => {
+    const bodies = [
+      ...BODIES.map(([, content]) => content),
+      '<p>The council (<a href="/tag/c/">link</a>) &amp; <b style="color:red">spoke</b>.</p><h4>Part</h4><figure><img src="/p.jpg" srcset="/p.jpg 1x, /q.jpg 2x" width="800" height="533"><figcaption>Cap</figcaption></figure>',
+    ];
+    const pairs = await page.evaluate(
+      ({ bodies, site }) => {
+        const { sanitize } = (window as unknown as Modules).__modules!;
+        const options = { siteBaseUrl: site, appOrigin: location.origin, allowIframes: true };
+        const kept = sanitize.createSanitizer(options);
+        const fresh = sanitize.createSanitizer(options, false);
+        const clean = (sanitizer: typeof kept, html: string) => {
+          const doc = new DOMParser().parseFromString(html, 'text/html');
+          const box = doc.createElement('div');
+          box.append(...sanitize.contentUnits(doc));
+          const out = document.createElement('div');
+          out.append(sanitizer.sanitizeChildren(box));
+          return out.innerHTML;
+        };
+        // Twice round, so each body meets the document the others left.
+        return [...bodies, ...bodies].map((html) => [clean(kept, html), clean(fresh, html)]);
+      },
+      { bodies: bodies.map(framed), site: SITE },
+    );
+    for (const [kept, fresh] of pairs) expect(kept).toBe(fresh);
+  });
+
+  it('is parsed once for many calls, not once a call', async () => {
+    const parses = await page.evaluate(() => {
+      const { sanitize } = (window as unknown as Modules).__modules!;
+      const options = {
+        siteBaseUrl: 'https://www.glenmarrow.ie',
+        appOrigin: location.origin,
+        allowIframes: false,
+      };
+      const count = (sanitizer: ReturnType<typeof sanitize.createSanitizer>) => {
+        const proto = DOMParser.prototype;
+        const parse = Object.getOwnPropertyDescriptor(proto, 'parseFromString')!;
+        let calls = 0;
+        Object.defineProperty(proto, 'parseFromString', {
+          ...parse,
+          value(this: DOMParser, ...args: Parameters<DOMParser['parseFromString']>) {
+            calls += 1;
+            return (parse.value as DOMParser['parseFromString']).apply(this, args);
+          },
+        });
+        try {
+          for (let i = 0; i < 40; i += 1) {
+            const box = document.implementation.createHTMLDocument('').createElement('div');
+            box.innerHTML = `<p>Paragraph ${i} <a href="/x">x</a></p>`;
+            sanitizer.sanitizeChildren(box);
+          }
+        } finally {
+          Object.defineProperty(proto, 'parseFromString', parse);
+        }
+        return calls;
+      };
+      return {
+        kept: count(sanitize.createSanitizer(options)),
+        fresh: count(sanitize.createSanitizer(options, false)),
+      };
+    });
+    expect(parses.kept).toBeLessThanOrEqual(2);
+    expect(parses.fresh).toBe(40);
+  });
+});
+
 describe('a cancelled body', () => {
   it('mounts nothing after its cancel, and never reports done', async () => {
     const html = framed('<p>A paragraph of the long body.</p>\n'.repeat(5000));

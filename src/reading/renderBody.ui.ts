@@ -92,20 +92,28 @@ export function renderBody(
   /**
    * Sanitises and mounts the next `size` pending nodes that draw something, with the blank text
    * between them (the frame's line breaks cost nothing and show nothing). Returns how many drawn.
-   * In the first call an embedded page fills the batch: it stands several screens tall (a live
-   * blog), and creating its frame is a good part of a slow phone's frame already.
+   * An embedded page is a call of its own, and the last of its slice: it stands several screens
+   * tall (a live blog), and creating its frame is a good part of a slow phone's frame already (in
+   * the reply's own task, with the first lines, it made that task a long one).
    */
-  const sanitiseBatch = (size: number, first = false): number => {
+  let embedded = false;
+  const sanitiseBatch = (size: number): number => {
     const box = parse.doc.createElement('div');
     let count = 0;
     let filled = 0;
     for (; next < pending.length && filled < size; next += 1) {
       const unit = pending[next];
       if (unit === undefined) continue;
+      const embed = isEmbed(unit);
+      if (embed && count > 0) break;
       box.append(unit);
       if (isBlank(unit)) continue;
       count += 1;
-      filled += first && isEmbed(unit) ? size : 1;
+      filled += 1;
+      if (embed) {
+        embedded = true;
+        filled = size;
+      }
     }
     // Blank text right after the last drawn node goes with it.
     for (; next < pending.length; next += 1) {
@@ -136,15 +144,19 @@ export function renderBody(
     // The first slice goes on until something that draws is mounted, so its frame shows the top
     // of the post (not only the line breaks the frame has before it).
     let mounted = !first;
+    embedded = false;
     for (;;) {
       if (next < pending.length) {
         const began = performance.now();
-        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch, !mounted);
-        if (mounted) batch = nextBatch(batch, count, performance.now() - began, slicing.budget);
-        else mounted = count > 0;
+        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch);
+        // (An embed's call says nothing of what the next calls will take.)
+        if (!mounted) mounted = count > 0;
+        else if (!embedded) {
+          batch = nextBatch(batch, count, performance.now() - began, slicing.budget);
+        }
       } else if (!parse.finished) pending = parse.step();
       else break;
-      if (mounted && performance.now() - start >= budget) break;
+      if (mounted && (embedded || performance.now() - start >= budget)) break;
     }
     if (next >= pending.length && parse.finished) {
       blocks.finish(() => options.onDone?.());

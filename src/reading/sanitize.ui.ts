@@ -177,15 +177,89 @@ interface Purifier {
 
 // One per kind of body (with embedded pages or without) for the page's life: building one and
 // its first call cost a phone tens of milliseconds, so neither happens when a post is opened.
-// Nothing of a call stays in it but the options, which every call sets.
-const purifiers = new Map<boolean, Purifier>();
+// Nothing of a call stays in it but the options, which every call sets, and its scratch document,
+// emptied.
+const purifiers = new Map<string, Purifier>();
 
-function purifierFor(allowIframes: boolean): Purifier {
-  const known = purifiers.get(allowIframes);
+/** What DOMPurify parses to make the document it copies a node into, on every call. */
+const SCRATCH_MARKUP = '<!---->';
+/**
+ * Calls a scratch document serves: each leaves a node walker registered with it until the next
+ * collection, and every node moved out of it is checked against them all.
+ */
+const SCRATCH_USES = 32;
+
+/**
+ * DOMPurify's parser, but for the scratch document: a node it is handed is copied into a document
+ * parsed fresh from an empty comment on every call, and a long body cleaned in a thousand calls
+ * left a thousand documents for the collector, whose pauses (tens of ms on a slow phone) fell
+ * inside a slice. The one document is given again while it is as parsed (a call leaves its body
+ * empty, moving the clean copy out); any other text is parsed as before.
+ */
+class ScratchParser {
+  private static scratch: {
+    doc: Document;
+    html: Element;
+    head: Element;
+    body: Element;
+    uses: number;
+  } | null = null;
+
+  // (DOMPurify hands over its text as TrustedHTML where the browser has trusted types; it goes
+  // on to the parser as it came.)
+  parseFromString(text: string | TrustedHTML, type: DOMParserSupportedType): Document {
+    const parse = () => new DOMParser().parseFromString(text as string, type);
+    const markup = typeof text === 'string' ? text : (text as { toString(): string }).toString();
+    if (markup !== SCRATCH_MARKUP || type !== 'text/html') return parse();
+    const kept = ScratchParser.scratch;
+    if (kept !== null && kept.uses < SCRATCH_USES && ScratchParser.asParsed(kept)) {
+      kept.uses += 1;
+      return kept.doc;
+    }
+    const doc = parse();
+    const { documentElement: html, head, body } = doc;
+    ScratchParser.scratch = { doc, html, head, body, uses: 1 };
+    return doc;
+  }
+
+  private static asParsed(kept: {
+    doc: Document;
+    html: Element;
+    head: Element;
+    body: Element;
+  }): boolean {
+    const { doc, html, head, body } = kept;
+    return (
+      doc.documentElement === html &&
+      html.attributes.length === 0 &&
+      html.firstChild === head &&
+      head.nextSibling === body &&
+      body.nextSibling === null &&
+      head.firstChild === null &&
+      head.attributes.length === 0 &&
+      body.firstChild === null &&
+      body.attributes.length === 0
+    );
+  }
+}
+
+/** The window DOMPurify is built on, with the parser above. */
+function purifyWindow(): Window & typeof globalThis {
+  return new Proxy(window, {
+    get: (target, key): unknown => (key === 'DOMParser' ? ScratchParser : Reflect.get(target, key)),
+  });
+}
+
+function purifierFor(allowIframes: boolean, scratchKept: boolean): Purifier {
+  const kind = `${allowIframes}/${scratchKept}`;
+  const known = purifiers.get(kind);
   if (known !== undefined) return known;
-  const made: Purifier = { purify: DOMPurify(window), options: null };
+  const made: Purifier = {
+    purify: DOMPurify(scratchKept ? purifyWindow() : window),
+    options: null,
+  };
   configure(made, allowIframes);
-  purifiers.set(allowIframes, made);
+  purifiers.set(kind, made);
   return made;
 }
 
@@ -262,10 +336,14 @@ function configure(purifier: Purifier, allowIframes: boolean): void {
   purify.setConfig(config);
 }
 
-export function createSanitizer(options: SanitizeOptions): Sanitizer {
+/**
+ * A sanitiser of `options`; with `scratchKept` false, its DOMPurify parses a scratch document of
+ * its own on every call, as it does on the plain window (the same clean copy, at more cost).
+ */
+export function createSanitizer(options: SanitizeOptions, scratchKept = true): Sanitizer {
   return {
     sanitizeChildren(box) {
-      const purifier = purifierFor(options.allowIframes);
+      const purifier = purifierFor(options.allowIframes, scratchKept);
       purifier.options = options;
       let clean: DocumentFragment | null;
       try {
