@@ -321,7 +321,11 @@ test.describe('a post body drawn a slice at a time', () => {
     // clock (observed as they come: a long body's pictures fill the page's own buffer).
     await openPost(page, IDS.long, () =>
       page.evaluate(() => {
-        const times = window as unknown as { __endAt?: number; __askedAt?: number };
+        const times = window as unknown as {
+          __endAt?: number;
+          __askedAt?: number;
+          __held?: { width: number; height: number; tag: string } | null;
+        };
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
             if (entry.name.endsWith('avatar-niamh-furlong.svg'))
@@ -338,6 +342,13 @@ test.describe('a post body drawn a slice at a time', () => {
           const end = new MutationObserver(() => {
             if (shadow.getElementById('body-end') === null) return;
             times.__endAt = performance.now();
+            // The picture's place as the body's end comes in: still held, at its own size.
+            const box = document.querySelector(
+              '[data-route="PostDetails"] [aria-label="About the author"] > div > :first-child',
+            );
+            const rect = box?.getBoundingClientRect();
+            times.__held =
+              box && rect ? { width: rect.width, height: rect.height, tag: box.tagName } : null;
             end.disconnect();
           });
           end.observe(shadow, { childList: true, subtree: true });
@@ -346,22 +357,29 @@ test.describe('a post body drawn a slice at a time', () => {
       }),
     );
     const author = screen(page, 'PostDetails').getByRole('region', { name: 'About the author' });
-    // (The block moves down as the body fills: its size is what it keeps.)
-    const held = await author.locator(':scope > div > :first-child').first().boundingBox();
     await expect(postBody(page).locator('#body-end')).toBeAttached({ timeout: 60_000 });
     const picture = author.locator('img[src$="avatar-niamh-furlong.svg"]');
     await expect(picture).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __askedAt?: number }).__askedAt))
       .toBeDefined();
-    const { endAt, askedAt } = await page.evaluate(() => {
-      const times = window as unknown as { __endAt?: number; __askedAt?: number };
-      return { endAt: times.__endAt, askedAt: times.__askedAt };
+    const { endAt, askedAt, held } = await page.evaluate(() => {
+      const times = window as unknown as {
+        __endAt?: number;
+        __askedAt?: number;
+        __held?: { width: number; height: number; tag: string } | null;
+      };
+      return { endAt: times.__endAt, askedAt: times.__askedAt, held: times.__held };
     });
     expect(endAt).toBeDefined();
     expect(askedAt).toBeGreaterThanOrEqual(endAt!);
-    const shown = await picture.boundingBox();
-    expect([shown?.width, shown?.height]).toEqual([held?.width, held?.height]);
+    // (Sizes read in the page: far down a long column, the tools' own box reading comes back empty.)
+    const shown = await picture.evaluate((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { width, height, tag: 'DIV' };
+    });
+    expect(held).toEqual(shown);
+    expect(shown.width).toBeGreaterThan(0);
   });
 
   test('a short body ending in loose text is one block laid out whole: the tags and the author follow it directly', async ({
