@@ -6,7 +6,9 @@ import { expect, openHome, ORIGIN, screen, test, topScreen } from './helpers.ts'
 import {
   atRest,
   openMenu,
+  openWebView,
   SCREENS,
+  serveOutsideSites,
   shortHitAreas,
   sideMenu,
   visit,
@@ -150,6 +152,51 @@ test.describe('every screen', () => {
     await page.keyboard.press('End');
     await expect(slides).toHaveAttribute('aria-valuetext', 'Slide 3 of 3');
     await expect(strip.getByRole('button', { name: 'Advertisement 3 of 3' })).toBeInViewport();
+  });
+});
+
+/**
+ * How far from its centre a tap still lands on the control, each way, to the quarter pixel; the
+ * window's edge counts as reached (a finger cannot land beyond it).
+ */
+async function hitReach(control: Locator) {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 30) {
+        const px = x + dx * (d + 0.25);
+        const py = y + dy * (d + 0.25);
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return 30;
+        const hit = document.elementFromPoint(px, py);
+        if (hit === null || !(hit === element || element.contains(hit))) break;
+        d += 0.25;
+      }
+      return d;
+    };
+    return {
+      width: reach(-1, 0) + reach(1, 0),
+      height: reach(0, -1) + reach(0, 1),
+    };
+  });
+}
+
+test.describe('hit areas to the quarter pixel', () => {
+  test("the web view's controls take a finger 44 x 44, the top bar above them too", async ({
+    page,
+    request,
+  }) => {
+    await serveOutsideSites(page);
+    await openHome(page);
+    await atRest(page);
+    const shown = await openWebView(page, request);
+    for (const name of ['Back', 'Share', 'Open in browser']) {
+      const reach = await hitReach(shown.getByRole('button', { name, exact: true }));
+      expect(reach.width, `${name}: across`).toBeGreaterThanOrEqual(43.75);
+      expect(reach.height, `${name}: up and down`).toBeGreaterThanOrEqual(43.75);
+    }
   });
 });
 
