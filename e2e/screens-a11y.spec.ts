@@ -261,8 +261,13 @@ const LONG_TITLE =
   'County council approves the new cross-river footbridge after a two-year consultation';
 const LONG_CATEGORY = 'Community Notices and Announcements';
 
-/** Every post the app asks for comes with a long title and a long first category. */
-async function longTitles(page: Page): Promise<void> {
+/** Right-to-left, as long: the bar's title is cut at its left, where Back stands. */
+const ARABIC_LONG_TITLE =
+  'مجلس المقاطعة يوافق على جسر المشاة الجديد عبر النهر بعد مشاورات استمرت عامين';
+const ARABIC_LONG_CATEGORY = 'إعلانات المجتمع والمناسبات المحلية';
+
+/** Every post the app asks for comes with this long title and a long first category. */
+async function longTitles(page: Page, title: string, category: string): Promise<void> {
   await page.route(/\/blog\/getdetail/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as {
@@ -270,33 +275,48 @@ async function longTitles(page: Page): Promise<void> {
     };
     const post = body.post_dtl?.[0];
     if (post) {
-      post.post_title = LONG_TITLE;
+      post.post_title = title;
       const first = post.post_categories?.[0];
-      if (first) first.cat_name = LONG_CATEGORY;
+      if (first) first.cat_name = category;
     }
     await route.fulfill({ response, json: body });
   });
 }
 
+const TOP_BAR_CASES = [
+  ...[320, 360, 390, 430].map((width) => ({
+    width,
+    kind: 'long titles',
+    title: LONG_TITLE,
+    category: LONG_CATEGORY,
+  })),
+  ...[320, 430].map((width) => ({
+    width,
+    kind: 'long right-to-left titles',
+    title: ARABIC_LONG_TITLE,
+    category: ARABIC_LONG_CATEGORY,
+  })),
+];
+
 test.describe('top bar', () => {
-  for (const width of [320, 360, 390, 430]) {
-    test(`nothing overlaps at ${width} px, with long titles`, async ({ page }) => {
+  for (const { width, kind, title, category } of TOP_BAR_CASES) {
+    test(`nothing overlaps at ${width} px, with ${kind}`, async ({ page }) => {
       phoneOnly();
       await page.setViewportSize({ width, height: 740 });
-      await longTitles(page);
+      await longTitles(page, title, category);
       await openHome(page);
       await atRest(page);
       expect(await topBarClashes(page), 'home').toEqual([]);
 
       const feed = screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
       await feed.getByRole('listitem').first().getByRole('button').click();
-      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(LONG_TITLE);
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(title);
       await atRest(page);
       expect(await topBarClashes(page), 'post').toEqual([]);
 
-      await topScreen(page).getByRole('button', { name: LONG_CATEGORY.toUpperCase() }).click();
+      await topScreen(page).getByRole('button', { name: category.toUpperCase() }).click();
       await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
-      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(LONG_CATEGORY);
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(category);
       await atRest(page);
       expect(await topBarClashes(page), 'post list').toEqual([]);
     });
