@@ -491,7 +491,7 @@ test.describe('focus', () => {
     expect(await ring()).toBe('solid');
   });
 
-  test('a link in a post gets focus back when the list it opened closes', async ({
+  test('a link in a post shows its ring and gets focus back when the list it opened closes', async ({
     page,
     request,
   }) => {
@@ -501,6 +501,12 @@ test.describe('focus', () => {
     await openPostBySearch(page, post.post_title);
     const link = topScreen(page).getByRole('link', { name: 'this topic', exact: true });
     await tabTo(page, link);
+    // A link inside the body's own styles still shows the ring, whole.
+    await atRest(page);
+    expect(await focusRing(page), 'the ring on a link in the body').toMatchObject({
+      shown: true,
+      clipped: [],
+    });
     await page.keyboard.press('Enter');
     await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
     await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
