@@ -6,7 +6,9 @@ import { expect, openHome, ORIGIN, screen, test, topScreen } from './helpers.ts'
 import {
   atRest,
   openMenu,
+  openWebView,
   SCREENS,
+  serveOutsideSites,
   shortHitAreas,
   sideMenu,
   visit,
@@ -153,6 +155,51 @@ test.describe('every screen', () => {
   });
 });
 
+/**
+ * How far from its centre a tap still lands on the control, each way, to the quarter pixel; the
+ * window's edge counts as reached (a finger cannot land beyond it).
+ */
+async function hitReach(control: Locator) {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 30) {
+        const px = x + dx * (d + 0.25);
+        const py = y + dy * (d + 0.25);
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return 30;
+        const hit = document.elementFromPoint(px, py);
+        if (hit === null || !(hit === element || element.contains(hit))) break;
+        d += 0.25;
+      }
+      return d;
+    };
+    return {
+      width: reach(-1, 0) + reach(1, 0),
+      height: reach(0, -1) + reach(0, 1),
+    };
+  });
+}
+
+test.describe('hit areas to the quarter pixel', () => {
+  test("the web view's controls take a finger 44 x 44, the top bar above them too", async ({
+    page,
+    request,
+  }) => {
+    await serveOutsideSites(page);
+    await openHome(page);
+    await atRest(page);
+    const shown = await openWebView(page, request);
+    for (const name of ['Back', 'Share', 'Open in browser']) {
+      const reach = await hitReach(shown.getByRole('button', { name, exact: true }));
+      expect(reach.width, `${name}: across`).toBeGreaterThanOrEqual(43.75);
+      expect(reach.height, `${name}: up and down`).toBeGreaterThanOrEqual(43.75);
+    }
+  });
+});
+
 /** What the top bar shows: its buttons, title and logo, with their boxes. */
 async function topBarParts(page: Page) {
   return topScreen(page)
@@ -214,8 +261,13 @@ const LONG_TITLE =
   'County council approves the new cross-river footbridge after a two-year consultation';
 const LONG_CATEGORY = 'Community Notices and Announcements';
 
-/** Every post the app asks for comes with a long title and a long first category. */
-async function longTitles(page: Page): Promise<void> {
+/** Right-to-left, as long: the bar's title is cut at its left, where Back stands. */
+const ARABIC_LONG_TITLE =
+  'مجلس المقاطعة يوافق على جسر المشاة الجديد عبر النهر بعد مشاورات استمرت عامين';
+const ARABIC_LONG_CATEGORY = 'إعلانات المجتمع والمناسبات المحلية';
+
+/** Every post the app asks for comes with this long title and a long first category. */
+async function longTitles(page: Page, title: string, category: string): Promise<void> {
   await page.route(/\/blog\/getdetail/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as {
@@ -223,33 +275,48 @@ async function longTitles(page: Page): Promise<void> {
     };
     const post = body.post_dtl?.[0];
     if (post) {
-      post.post_title = LONG_TITLE;
+      post.post_title = title;
       const first = post.post_categories?.[0];
-      if (first) first.cat_name = LONG_CATEGORY;
+      if (first) first.cat_name = category;
     }
     await route.fulfill({ response, json: body });
   });
 }
 
+const TOP_BAR_CASES = [
+  ...[320, 360, 390, 430].map((width) => ({
+    width,
+    kind: 'long titles',
+    title: LONG_TITLE,
+    category: LONG_CATEGORY,
+  })),
+  ...[320, 430].map((width) => ({
+    width,
+    kind: 'long right-to-left titles',
+    title: ARABIC_LONG_TITLE,
+    category: ARABIC_LONG_CATEGORY,
+  })),
+];
+
 test.describe('top bar', () => {
-  for (const width of [320, 360, 390, 430]) {
-    test(`nothing overlaps at ${width} px, with long titles`, async ({ page }) => {
+  for (const { width, kind, title, category } of TOP_BAR_CASES) {
+    test(`nothing overlaps at ${width} px, with ${kind}`, async ({ page }) => {
       phoneOnly();
       await page.setViewportSize({ width, height: 740 });
-      await longTitles(page);
+      await longTitles(page, title, category);
       await openHome(page);
       await atRest(page);
       expect(await topBarClashes(page), 'home').toEqual([]);
 
       const feed = screen(page, 'HomeView').getByRole('region', { name: 'Latest posts' });
       await feed.getByRole('listitem').first().getByRole('button').click();
-      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(LONG_TITLE);
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(title);
       await atRest(page);
       expect(await topBarClashes(page), 'post').toEqual([]);
 
-      await topScreen(page).getByRole('button', { name: LONG_CATEGORY.toUpperCase() }).click();
+      await topScreen(page).getByRole('button', { name: category.toUpperCase() }).click();
       await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
-      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(LONG_CATEGORY);
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(category);
       await atRest(page);
       expect(await topBarClashes(page), 'post list').toEqual([]);
     });
@@ -424,7 +491,7 @@ test.describe('focus', () => {
     expect(await ring()).toBe('solid');
   });
 
-  test('a link in a post gets focus back when the list it opened closes', async ({
+  test('a link in a post shows its ring and gets focus back when the list it opened closes', async ({
     page,
     request,
   }) => {
@@ -434,6 +501,12 @@ test.describe('focus', () => {
     await openPostBySearch(page, post.post_title);
     const link = topScreen(page).getByRole('link', { name: 'this topic', exact: true });
     await tabTo(page, link);
+    // A link inside the body's own styles still shows the ring, whole.
+    await atRest(page);
+    expect(await focusRing(page), 'the ring on a link in the body').toMatchObject({
+      shown: true,
+      clipped: [],
+    });
     await page.keyboard.press('Enter');
     await expect(topScreen(page)).toHaveAttribute('data-route', 'PostList');
     await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();

@@ -203,7 +203,9 @@ function NotLoaded({
 function linkButton(config: Config): CSSProperties {
   return {
     flex: 'none',
-    minHeight: 32,
+    // With the strip's padding, its hit area (44 high) stays inside the strip: above it, the
+    // top bar would take the taps.
+    minHeight: 34,
     padding: `0 ${config.Gap_10}px`,
     border: `1px solid ${config.DEFAULT_COLOR}`,
     borderRadius: 4,
