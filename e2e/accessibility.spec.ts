@@ -91,14 +91,6 @@ async function openShowcasePost(page: Page, title: string): Promise<Locator> {
   return shown;
 }
 
-/**
- * A table wider than a phone's column scrolls sideways inside its own box, which takes no focus,
- * so a reader on the keyboard cannot scroll it (axe: scrollable-region-focusable). The box is
- * made by the body's renderer; these checks flip once it can take focus.
- */
-const TABLE_SCROLLER_TAKES_NO_FOCUS =
-  'a table that scrolls sideways takes no focus: the keyboard cannot scroll it';
-
 const SHOWCASE = [
   { name: 'a table, a gallery and captions', title: LONG_TITLE, parts: ['table', 'figure'] },
   { name: 'a right-to-left post', title: ARABIC_TITLE, parts: ['#arabic-paragraph'] },
@@ -107,10 +99,6 @@ const SHOWCASE = [
 test.describe('posts of every shape, with the WCAG 2.2 rules', () => {
   for (const shape of SHOWCASE) {
     test(`${shape.name}: axe finds nothing from the top to the author`, async ({ page }) => {
-      test.fail(
-        shape.parts.includes('table') && test.info().project.name === 'phone',
-        TABLE_SCROLLER_TAKES_NO_FOCUS,
-      );
       await serveShowcase(page);
       await openHome(page);
       await atRest(page);
@@ -170,8 +158,6 @@ test.describe('the narrowest phone and a desktop window, with the WCAG 2.2 rules
         await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
         await expect(topScreen(page)).toHaveAttribute('data-route', 'HomeView');
         await atRest(page);
-        // Last: on a phone the table's scroller is still found (see above).
-        test.fail(size.mobile, TABLE_SCROLLER_TAKES_NO_FOCUS);
         await openShowcasePost(page, LONG_TITLE);
         expect(await wcagViolations(page), 'a post with a table').toEqual([]);
       } finally {

@@ -270,7 +270,7 @@ describe('text directions', () => {
     [
       'a direction given on an inline box reaches no block',
       '<p><span dir="rtl">a</span></p><table><tbody><tr><td dir="rtl"><p>b</p></td><td>c</td></tr></tbody></table>',
-      '<p dir="auto"><span dir="rtl">a</span></p><table dir="auto"><tbody><tr><td dir="rtl"><p>b</p></td><td dir="auto">c</td></tr></tbody></table>',
+      '<p dir="auto"><span dir="rtl">a</span></p><table tabindex="0" dir="auto"><tbody><tr><td dir="rtl"><p>b</p></td><td dir="auto">c</td></tr></tbody></table>',
     ],
   ])('%s', async (_name, content, expected) => {
     const { whole, streamed } = await draw(framed(content), [1, 64]);

@@ -304,6 +304,12 @@ function configure(purifier: Purifier, allowIframes: boolean): void {
       return;
     }
     const tag = node.nodeName.toLowerCase();
+    if (tag === 'table') {
+      // A table wider than the column scrolls sideways in its own box: the keyboard scrolls it
+      // once it can take focus.
+      node.setAttribute('tabindex', '0');
+      return;
+    }
     if (tag === 'img') {
       // A long post holds many pictures; each loads when the reader comes near it.
       node.setAttribute('loading', 'lazy');
