@@ -378,6 +378,41 @@ describe("the sanitiser's kept scratch document", () => {
     for (const [kept, fresh] of pairs) expect(kept).toBe(fresh);
   });
 
+  it('gives the clean copy of its checks on each attribute when they run an element at a time', async () => {
+    // Attributes each check touches, with blanks, case, namespaces and removals around them.
+    const attributes = [
+      '<p><a HREF="  /tag/x/ " title=" t ">rel</a> <a href="\tjavascript:x">js</a> <a href="#top">f</a> <a href="mailto:a@b.ie">m</a></p>',
+      '<p><area href="tel:+353"><img src=" photo.jpg " srcset="a.jpg 1x, b.jpg 2x" alt=" A "><img src="data:image/png;base64,xx" srcset="ok.jpg 1x, javascript:x 2x"></p>',
+      '<blockquote cite=" /source "><p longdesc="javascript:x" style=" color: red ">q</p></blockquote><q cite="vbscript:x">v</q>',
+      '<p style="background: u\\72l(x)">s</p><p style="color:blue" popover>pop</p><div popover="manual"><p>in</p></div><span style="">e</span>',
+      '<svg><a xlink:href="/s">x</a><image href="https://x.example/i.png" xlink:href="javascript:y"></image></svg><video poster=" /p.jpg " src="ftp://x/v"></video>',
+      '<input value="  kept as typed  " type="text"><table background="/bg.gif"><tr><td data="x">c</td></tr></table><p lowsrc="/l.jpg" dynsrc="javascript:d">d</p>',
+      '<iframe src=" https://embed.example/e " width="300"></iframe><iframe src="/relative"></iframe><a href="https://x.example/" target="_blank" ping="/p" onclick="x()">t</a>',
+    ];
+    const pairs = await page.evaluate(
+      ({ bodies, site }) => {
+        const { sanitize } = (window as unknown as Modules).__modules!;
+        const options = { siteBaseUrl: site, appOrigin: location.origin, allowIframes: true };
+        const element = sanitize.createSanitizer(options);
+        const each = sanitize.createSanitizer(options, true, true);
+        const clean = (sanitizer: typeof element, html: string) => {
+          const doc = new DOMParser().parseFromString(html, 'text/html');
+          const box = doc.createElement('div');
+          box.append(...sanitize.contentUnits(doc));
+          const out = document.createElement('div');
+          out.append(sanitizer.sanitizeChildren(box));
+          return out.innerHTML;
+        };
+        return bodies.map((html) => [clean(element, html), clean(each, html)]);
+      },
+      { bodies: [...attributes, ...BODIES.map(([, content]) => content)].map(framed), site: SITE },
+    );
+    for (const [element, each] of pairs) expect(element).toBe(each);
+    // The checks did run: a relative address was read against the site, a script's was dropped.
+    expect(pairs[0]![0]).toContain(`href="${SITE}/tag/x/"`);
+    expect(pairs[0]![0]).not.toContain('javascript');
+  });
+
   it('is parsed once for many calls, not once a call', async () => {
     const parses = await page.evaluate(() => {
       const { sanitize } = (window as unknown as Modules).__modules!;

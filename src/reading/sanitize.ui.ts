@@ -161,6 +161,32 @@ export function iframeSandbox(src: string, appOrigin: string): string {
   return own ? 'allow-scripts allow-popups' : 'allow-scripts allow-same-origin allow-popups';
 }
 
+/**
+ * An attribute's value as the body may keep it (`name` lower case, `value` trimmed), or null
+ * when it must go: addresses made safe, styles that load nothing.
+ */
+function safeAttribute(
+  node: Element,
+  name: string,
+  value: string,
+  siteBaseUrl: string,
+): string | null {
+  const tag = node.nodeName.toLowerCase();
+  if (LINK_ATTRIBUTES.has(name) && (tag === 'a' || tag === 'area')) {
+    return safeAddress(value, LINK_SCHEMES, siteBaseUrl, true);
+  }
+  if (LINK_ATTRIBUTES.has(name) || RESOURCE_ATTRIBUTES.has(name)) {
+    // An href on anything but a link (an SVG image, say) loads what it names.
+    return safeAddress(value, RESOURCE_SCHEMES, siteBaseUrl, false);
+  }
+  if (DESCRIPTIVE_ATTRIBUTES.has(name)) {
+    return safeAddress(value, LINK_SCHEMES, siteBaseUrl, false);
+  }
+  if (name === 'srcset') return safeSrcset(value, siteBaseUrl);
+  if (name === 'style') return isSafeStyle(value) ? value : null;
+  return value;
+}
+
 export interface Sanitizer {
   /**
    * A clean copy of what `box` (a plain div of the inert document) holds, as nodes ready to mount;
@@ -250,20 +276,20 @@ function purifyWindow(): Window & typeof globalThis {
   });
 }
 
-function purifierFor(allowIframes: boolean, scratchKept: boolean): Purifier {
-  const kind = `${allowIframes}/${scratchKept}`;
+function purifierFor(allowIframes: boolean, scratchKept: boolean, perAttribute: boolean): Purifier {
+  const kind = `${allowIframes}/${scratchKept}/${perAttribute}`;
   const known = purifiers.get(kind);
   if (known !== undefined) return known;
   const made: Purifier = {
     purify: DOMPurify(scratchKept ? purifyWindow() : window),
     options: null,
   };
-  configure(made, allowIframes);
+  configure(made, allowIframes, perAttribute);
   purifiers.set(kind, made);
   return made;
 }
 
-function configure(purifier: Purifier, allowIframes: boolean): void {
+function configure(purifier: Purifier, allowIframes: boolean, perAttribute: boolean): void {
   const { purify } = purifier;
   const options = (): SanitizeOptions => {
     if (purifier.options === null) throw new Error('sanitised outside a call');
@@ -273,30 +299,37 @@ function configure(purifier: Purifier, allowIframes: boolean): void {
   // A popover is hidden until something opens it; kept without the attribute it would show.
   const popovers = new WeakSet<Element>();
 
-  purify.addHook('uponSanitizeAttribute', (node, event) => {
-    const { siteBaseUrl } = options();
-    const name = event.attrName;
-    if (name === 'popover') popovers.add(node);
-    const tag = node.nodeName.toLowerCase();
-    let safe: string | null = event.attrValue;
-    if (LINK_ATTRIBUTES.has(name) && (tag === 'a' || tag === 'area')) {
-      safe = safeAddress(event.attrValue, LINK_SCHEMES, siteBaseUrl, true);
-    } else if (LINK_ATTRIBUTES.has(name) || RESOURCE_ATTRIBUTES.has(name)) {
-      // An href on anything but a link (an SVG image, say) loads what it names.
-      safe = safeAddress(event.attrValue, RESOURCE_SCHEMES, siteBaseUrl, false);
-    } else if (DESCRIPTIVE_ATTRIBUTES.has(name)) {
-      safe = safeAddress(event.attrValue, LINK_SCHEMES, siteBaseUrl, false);
-    } else if (name === 'srcset') {
-      safe = safeSrcset(event.attrValue, siteBaseUrl);
-    } else if (name === 'style') {
-      safe = isSafeStyle(event.attrValue) ? event.attrValue : null;
-    }
-    if (safe === null) {
-      event.keepAttr = false;
-    } else {
-      event.attrValue = safe;
-    }
-  });
+  if (perAttribute) {
+    purify.addHook('uponSanitizeAttribute', (node, event) => {
+      const name = event.attrName;
+      if (name === 'popover') popovers.add(node);
+      const safe = safeAttribute(node, name, event.attrValue, options().siteBaseUrl);
+      if (safe === null) event.keepAttr = false;
+      else event.attrValue = safe;
+    });
+  } else {
+    // The same checks, an element at a time, before DOMPurify's own: with a hook on each
+    // attribute, DOMPurify copies its whole table of allowed attributes on every call (a long
+    // body cleaned in a thousand calls fed the collector megabytes of them). DOMPurify then reads
+    // the values as set here, as it read those the hook gave back.
+    purify.addHook('beforeSanitizeAttributes', (node) => {
+      // (Called for text and comments too, which have none.)
+      if (node.nodeType !== Node.ELEMENT_NODE) return;
+      const { siteBaseUrl } = options();
+      const { attributes } = node;
+      for (let i = attributes.length - 1; i >= 0; i -= 1) {
+        const attribute = attributes[i];
+        if (attribute === undefined) continue;
+        const name = attribute.name.toLowerCase();
+        if (name === 'popover') popovers.add(node);
+        // (DOMPurify hands a hook the value trimmed, but for a value attribute.)
+        const value = name === 'value' ? attribute.value : attribute.value.trim();
+        const safe = safeAttribute(node, name, value, siteBaseUrl);
+        if (safe === null) node.removeAttributeNode(attribute);
+        else if (safe !== value) attribute.value = safe;
+      }
+    });
+  }
 
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (popovers.has(node)) {
@@ -344,12 +377,17 @@ function configure(purifier: Purifier, allowIframes: boolean): void {
 
 /**
  * A sanitiser of `options`; with `scratchKept` false, its DOMPurify parses a scratch document of
- * its own on every call, as it does on the plain window (the same clean copy, at more cost).
+ * its own on every call, as it does on the plain window, and with `perAttribute` its checks are a
+ * hook on each attribute (the same clean copy either way, at more cost).
  */
-export function createSanitizer(options: SanitizeOptions, scratchKept = true): Sanitizer {
+export function createSanitizer(
+  options: SanitizeOptions,
+  scratchKept = true,
+  perAttribute = false,
+): Sanitizer {
   return {
     sanitizeChildren(box) {
-      const purifier = purifierFor(options.allowIframes, scratchKept);
+      const purifier = purifierFor(options.allowIframes, scratchKept, perAttribute);
       purifier.options = options;
       let clean: DocumentFragment | null;
       try {
