@@ -13,6 +13,8 @@
 //
 //   npm run bench:render     (RENDER_ROUNDS=5, RENDER_RATES=1,4, RENDER_SIZES=100000,2000000)
 //
+// RENDER_SCROLL=0 leaves the scroll out (its figures read 0): a quicker look at a body going in.
+//
 // With RENDER_BEFORE naming another checkout (its own src/ and bench/render/, node_modules
 // reachable from it), that checkout's renderer runs in turn with the two in each round too, and a
 // second table sets this renderer beside it: a change read against the code before it, under the
@@ -29,6 +31,7 @@ const outDir = join(root, 'var', 'bench-render');
 const BEFORE = process.env.RENDER_BEFORE ? resolve(process.env.RENDER_BEFORE) : null;
 const beforeDir = join(root, 'var', 'bench-render-before');
 const ROUNDS = Number(process.env.RENDER_ROUNDS ?? 5);
+const SCROLL = process.env.RENDER_SCROLL !== '0';
 const RATES = (process.env.RENDER_RATES ?? '1,4').split(',').map(Number);
 const SIZES = (process.env.RENDER_SIZES ?? '100000,2000000').split(',').map(Number);
 
@@ -64,7 +67,10 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
   await page.evaluate(() => {
     (window as unknown as { __longTasks: [number, number][] }).__longTasks = [];
   });
-  const figures = await page.evaluate((n) => window.__renderBench.run(n), bytes);
+  const figures = await page.evaluate(([n, scroll]) => window.__renderBench.run(n, scroll), [
+    bytes,
+    SCROLL,
+  ] as const);
   const tasks = await page.evaluate(
     () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
   );

@@ -27,7 +27,10 @@ const SHOW = Number(process.env.RENDER_TRACE_SHOW ?? 8);
 const ROOTS = (process.env.RENDER_TRACE_ROOTS ?? '.').split(',').map((root) => resolve(root));
 /** The engine's finer events too (slower still): what a frame's own time went on. */
 const DETAIL = process.env.RENDER_TRACE_DETAIL === '1';
+// (The timeline's own disabled-by-default category has every frame that changed the DOM walk all
+// of it for its statistics: late in a long body, several ms a frame that are not the page's.)
 const DETAIL_CATEGORIES = [
+  'disabled-by-default-devtools.timeline',
   'blink.debug',
   'disabled-by-default-blink.debug',
   'disabled-by-default-blink.debug.display_lock',
@@ -72,7 +75,6 @@ async function trace(outDir: string): Promise<TraceEvent[]> {
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
         'blink',
         'cc',
         'toplevel',
