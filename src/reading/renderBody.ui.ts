@@ -28,8 +28,15 @@ export interface Slicing {
    * its first call, ms.
    */
   firstBudget: number;
-  /** Work of each later task, ms. */
+  /** Work of each later task, ms, while frames are light. */
   budget: number;
+  /**
+   * A frame's own time (from its start to the next slice) up to which slices get all their
+   * budget, ms; past it, a slice gets as much less as the frame takes more (down to `leastBudget`).
+   */
+  lightFrame: number;
+  /** The least work of a later task, ms. */
+  leastBudget: number;
   /**
    * Whether each later task waits for a frame to be drawn (one a frame), or follows the one
    * before at once.
@@ -47,6 +54,8 @@ export const SLICING: Slicing = {
   firstBatch: 2,
   firstBudget: 0,
   budget: 10,
+  lightFrame: 12,
+  leastBudget: 5,
   perFrame: true,
   blockNodes: 150,
 };
@@ -152,7 +161,7 @@ export function renderBody(
         // (An embed's call says nothing of what the next calls will take.)
         if (!mounted) mounted = count > 0;
         else if (!embedded) {
-          batch = nextBatch(batch, count, performance.now() - began, slicing.budget);
+          batch = nextBatch(batch, count, performance.now() - began, budget);
         }
       } else if (!parse.finished) pending = parse.step();
       else break;
@@ -166,11 +175,30 @@ export function renderBody(
     // slice added, and whatever else the page has waiting runs between slices. (The first frame
     // is the one that draws the first slice: the top of the post.) A page that is not drawn (a
     // hidden tab) gets no frames; its body goes on all the same.
-    if (!slicing.perFrame || content.ownerDocument.visibilityState === 'hidden') tasks.post(rest);
-    else requestAnimationFrame(() => tasks.post(rest));
+    if (!slicing.perFrame || content.ownerDocument.visibilityState === 'hidden') {
+      framedAt = null;
+      tasks.post(rest);
+    } else {
+      requestAnimationFrame(() => {
+        framedAt = performance.now();
+        tasks.post(rest);
+      });
+    }
   };
+  // Frames grow as the body does (the page's boxes and checks); a collection's pause, landing in
+  // a task, grows with it. Slices are made shorter as frames grow, so that a slice with a pause
+  // in it stays a short task still.
+  let framedAt: number | null = null;
+  let frame = 0;
   const rest = () => {
-    if (!cancelled) slice(slicing.budget, false);
+    if (cancelled) return;
+    if (framedAt !== null) {
+      // Smoothed, so that one frame with a collection in it does not swing it far.
+      frame =
+        frame === 0 ? performance.now() - framedAt : (frame * 3 + performance.now() - framedAt) / 4;
+    }
+    const light = frame <= slicing.lightFrame ? 1 : slicing.lightFrame / frame;
+    slice(Math.max(Math.min(slicing.leastBudget, slicing.budget), slicing.budget * light), false);
   };
 
   slice(slicing.firstBudget, true);
