@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { ARABIC_TITLE, fixturePosts, IDS, LONG_TITLE, summaryOf } from './fixtures/readingPosts.ts';
 import { animationsAtRest, expect, openHome, ORIGIN, screen, test, topScreen } from './helpers.ts';
-import { atRest, openMenu, wcagViolations } from './screenHelpers.ts';
+import { atRest, focusRing, openMenu, wcagViolations } from './screenHelpers.ts';
 
 async function seriousViolations(page: Page, tickClock = false) {
   // Legacy mode runs axe in this page alone: its usual extra page would share the held clock.
@@ -95,6 +95,30 @@ const SHOWCASE = [
   { name: 'a table, a gallery and captions', title: LONG_TITLE, parts: ['table', 'figure'] },
   { name: 'a right-to-left post', title: ARABIC_TITLE, parts: ['#arabic-paragraph'] },
 ];
+
+test('a table that scrolls sideways takes the keyboard, with its ring whole', async ({ page }) => {
+  test.skip(test.info().project.name !== 'phone', 'the table overflows only a phone column');
+  await serveShowcase(page);
+  await openHome(page);
+  await atRest(page);
+  const shown = await openShowcasePost(page, LONG_TITLE);
+  const table = shown.getByRole('region', { name: 'Story' }).locator('table').first();
+  await table.scrollIntoViewIfNeeded();
+  // From the control before it in the body, as a reader on the keyboard comes to it.
+  await table.evaluate((element) => {
+    const before = document.createElement('button');
+    before.textContent = 'before';
+    element.before(before);
+    before.focus();
+  });
+  await page.keyboard.press('Tab');
+  await expect(table).toBeFocused();
+  expect(await focusRing(page)).toMatchObject({ shown: true, clipped: [] });
+  const scrolled = () => table.evaluate((element) => element.scrollLeft);
+  expect(await scrolled()).toBe(0);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(scrolled).toBeGreaterThan(0);
+});
 
 test.describe('posts of every shape, with the WCAG 2.2 rules', () => {
   for (const shape of SHOWCASE) {

@@ -13,6 +13,7 @@ import {
   sideMenu,
   visit,
   wcagViolations,
+  focusRing,
 } from './screenHelpers.ts';
 import { saveScreen } from './helpers.ts';
 import { findPost, openPostBySearch } from './linkHelpers.ts';
@@ -552,96 +553,6 @@ test.describe('focus', () => {
     }
   });
 });
-
-/**
- * The focus ring of what has focus now (inside a post body's shadow root too): whether it is
- * drawn at 3:1 or more against what it is drawn on (an outline, or a solid inset shadow of at
- * least 2 px), and the sides a clipping box or the window cut off.
- */
-async function focusRing(page: Page) {
-  return page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    if (!(el instanceof HTMLElement)) return { shown: false, clipped: [], why: 'nothing' };
-    const parentOf = (node: Element): Element | null => {
-      if (node.parentElement !== null) return node.parentElement;
-      const root = node.getRootNode();
-      return root instanceof ShadowRoot ? root.host : null;
-    };
-    const backgroundFrom = (start: Element | null) => {
-      for (let node = start; node !== null; node = parentOf(node)) {
-        const colour = getComputedStyle(node).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-      }
-      return 'rgb(255, 255, 255)';
-    };
-    const style = getComputedStyle(el);
-    let ring: string | null = null;
-    let reach = 0;
-    let inward = false;
-    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) {
-      ring = style.outlineColor;
-      const offset = parseFloat(style.outlineOffset);
-      inward = offset + parseFloat(style.outlineWidth) <= 0;
-      reach = Math.max(0, offset + parseFloat(style.outlineWidth));
-    } else {
-      // An inset shadow with no blur: rgb(...) 0px 0px 0px 2px inset.
-      const inset = /(rgba?\([^)]*\)) 0px 0px 0px (\d+(?:\.\d+)?)px inset/.exec(style.boxShadow);
-      if (inset !== null && parseFloat(inset[2] ?? '0') >= 2) {
-        ring = inset[1] ?? null;
-        inward = true;
-      }
-    }
-    if (ring === null) return { shown: false, clipped: [], why: `no ring on ${el.tagName}` };
-    const background = backgroundFrom(inward ? el : parentOf(el));
-    const luminance = (colour: string) => {
-      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
-        const c = Number(part) / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
-    };
-    const [light, dark] = [luminance(ring), luminance(background)].sort((x, y) => y - x);
-    const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-    // The ring's outer edge, against every box around it that clips, and the window.
-    const box = el.getBoundingClientRect();
-    const outer = {
-      top: box.top - reach,
-      bottom: box.bottom + reach,
-      left: box.left - reach,
-      right: box.right + reach,
-    };
-    const clipped = new Set<string>();
-    const against = (
-      clip: { top: number; bottom: number; left: number; right: number },
-      by: string,
-      axes = { x: true, y: true },
-    ) => {
-      if (axes.y && outer.top < clip.top - 0.5) clipped.add(`top by ${by}`);
-      if (axes.y && outer.bottom > clip.bottom + 0.5) clipped.add(`bottom by ${by}`);
-      if (axes.x && outer.left < clip.left - 0.5) clipped.add(`left by ${by}`);
-      if (axes.x && outer.right > clip.right + 0.5) clipped.add(`right by ${by}`);
-    };
-    against({ top: 0, left: 0, bottom: innerHeight, right: innerWidth }, 'the window');
-    for (let node = parentOf(el); node !== null; node = parentOf(node)) {
-      const around = getComputedStyle(node);
-      const paint = /paint|strict|content/.test(around.contain);
-      const axes = {
-        x: paint || around.overflowX !== 'visible',
-        y: paint || around.overflowY !== 'visible',
-      };
-      if (axes.x || axes.y) {
-        const name = node.getAttribute('aria-label') ?? node.getAttribute('role') ?? '';
-        against(node.getBoundingClientRect(), `${node.tagName.toLowerCase()} ${name}`.trim(), axes);
-      }
-    }
-    return {
-      shown: ratio >= 3,
-      clipped: [...clipped],
-      why: `${el.tagName} ring ${ring} on ${background}: ${ratio.toFixed(2)}:1`,
-    };
-  });
-}
 
 /**
  * Focuses the control from the keyboard and returns the contrast of its focus ring against the

@@ -38,5 +38,7 @@ pre { white-space: pre-wrap; }
 .wp-block-gallery > figure img, .gallery-item img { display: block; width: 100%; height: auto; aspect-ratio: 3 / 2; object-fit: cover; }
 .wp-block-gallery > figcaption, .gallery > figcaption { flex-basis: 100%; }
 a { color: #1f5f99; }
-a:focus-visible, table:focus-visible { outline: 2px solid #252360; outline-offset: 2px; }
+a:focus-visible { outline: 2px solid #252360; outline-offset: 2px; }
+/* Inside its edge: a body block clips what is drawn outside it. */
+table:focus-visible { outline: 2px solid #252360; outline-offset: -2px; }
 `;
