@@ -9,6 +9,7 @@ import {
   LIGHT_GREY_COLOR,
   WHITE_COLOR,
 } from '../../core/config.ts';
+import { reason } from './basics.ts';
 import type { OverlayHost, ShareRequest } from './overlayHost.ts';
 import { trapTab, useModal } from './PlatformOverlays.ui.tsx';
 
@@ -41,10 +42,6 @@ const SHEET_STYLES = `
 @keyframes gm-ov-rise{from{transform:translateY(40px);opacity:0}to{transform:none;opacity:1}}
 @media (prefers-reduced-motion:reduce){.gm-ov-sheet{animation:none}}
 `;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function copyText(text: string, field: HTMLTextAreaElement | null): Promise<boolean> {
   try {

@@ -139,6 +139,11 @@ const IDLE_AT_LATEST_MS = 1000;
 /** How long `whenDrawn` waits at most in all (a hidden page draws no frames). */
 const DRAWN_AT_LATEST_MS = 3000;
 
+/** What a failure says, for a console line. */
+export function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class BrowserConsole implements Console {
   log(line: string): void {
     console.log(line);

@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { Connectivity, ConnectivityState, Unsubscribe } from '../types.ts';
+import { reason } from './basics.ts';
 
 /** The part of @capacitor/network this adapter uses (a seam for tests). */
 export interface NetworkSource {
@@ -49,10 +50,6 @@ export interface ConnectivityOptions {
 
 /** How long a watch that could not attach waits before it tries again. */
 export const WATCH_RETRY_MS = 2000;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class NetworkConnectivity implements Connectivity {
   private readonly log: (line: string) => void;

@@ -1,6 +1,7 @@
 import { Share } from '@capacitor/share';
 import type { AlertButton, AlertOptions, Alerts, ShareContent, ShareSheet } from '../types.ts';
 import type { OverlayHost } from './overlayHost.ts';
+import { reason } from './basics.ts';
 
 /** Alerts drawn by the app's own alert host (PlatformOverlays), one after another. */
 export class HostedAlerts implements Alerts {
@@ -26,10 +27,6 @@ export function browserShareSource(nav: Navigator = navigator): ShareSource {
     canShare: () => Promise.resolve({ value: typeof nav.share === 'function' }),
     share: ({ title, text }) => nav.share({ title, text }),
   };
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isAbort(error: unknown): boolean {

@@ -1,4 +1,5 @@
 import type { Messaging, PushHandler, PushMessage, Unsubscribe } from '../types.ts';
+import { reason } from './basics.ts';
 
 export class HandlerSet {
   private handlers = new Set<{ handler: PushHandler }>();
@@ -103,10 +104,6 @@ const TOKEN_RETRY_FIRST_MS = 2000;
 const TOKEN_RETRY_MAX_MS = 30_000;
 
 type TokenAnswer = { kind: 'token'; token: string } | { kind: 'refused' } | { kind: 'unreachable' };
-
-export function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Messaging in a browser through the sample service's push gateway: a token

@@ -6,7 +6,8 @@ import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { MESSAGING_SETUP_FILE, type Phone } from '../../core/settings.ts';
 import type { Messaging, PushHandler, PushMessage, Unsubscribe } from '../types.ts';
-import { HandlerSet, reason } from './messaging.ts';
+import { reason } from './basics.ts';
+import { HandlerSet } from './messaging.ts';
 
 /** A message as the plugin hands it over; the app reads only its data. */
 interface PluginNotification {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '../types.ts';
+import { reason } from './basics.ts';
 
 /** The prefix Capacitor Preferences gives its keys in a browser's localStorage. */
 export const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
@@ -37,7 +38,7 @@ export class PreferencesStore implements KeyValueStore {
       this.browser().getItem(BROWSER_KEY_PREFIX + OPENING_KEY);
     } catch (error) {
       // The reads that need it report their own failure.
-      log(`store open ==> ${error instanceof Error ? error.message : String(error)}`);
+      log(`store open ==> ${reason(error)}`);
     }
   }
 
