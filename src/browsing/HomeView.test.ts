@@ -337,6 +337,29 @@ describe('update check', () => {
 });
 
 describe('banners', () => {
+  it.each([
+    ['a slow first page', { delay: 300 }],
+    ['a failing first page', { delay: 300, fail: true }],
+  ])(
+    'at start-up, with %s, the banners are taken in once the first page is drawn',
+    async (_case, feed) => {
+      const { app, home } = await openHome({}, (app) => {
+        app.reply('GET_POST', { post_dtl: page(1) }, feed);
+      });
+      // Their request went out first and its reply is in; the strip keeps its space meanwhile.
+      expect(requestsTo(app, 'GET_ADS')).toHaveLength(1);
+      await app.settle();
+      expect(home.state.adBannerData).toEqual([]);
+      expect(home.state.isLoading).toBe(true);
+      await app.advance(299);
+      expect(home.state.adBannerData).toEqual([]);
+      // Here a page is drawn as soon as it is in.
+      await app.advance(1);
+      expect(home.state.adBannerData).toEqual(BANNERS);
+      expect(home.state.isLoading).toBe(false);
+    },
+  );
+
   it('an empty reply empties the strip and keeps the shared banners', async () => {
     const { app, home } = await openHome();
     app.reply('GET_ADS', { ads_dtl: [] });

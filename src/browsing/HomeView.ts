@@ -103,14 +103,17 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
   /**
    * The update check and the push token (and, at start-up, the default topics) wait until the
    * first page's reply is in and drawn: on a slow phone their replies would otherwise be handled
-   * before the feed's, and the first rows wait behind them.
+   * before the feed's, and the first rows wait behind them. So does the drawing of the banners
+   * (their strip keeps its space meanwhile); their request still goes out first.
    */
   #startAll(then?: () => void): void {
-    void this.getAdBanner();
+    let drawn = (): void => undefined;
+    void this.getAdBanner(new Promise<void>((resolve) => (drawn = resolve)));
     const firstPage = this.getData(1);
     const housekeeping = (): void => {
       const stop = this.ctx.platform.timers.whenDrawn(() => {
         this.#waitingHousekeeping.delete(stop);
+        drawn();
         void this.versionCheck();
         void this.permissionCheck();
         then?.();
@@ -191,10 +194,14 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
     webFunctions.saveToken(deviceId, token, userId);
   }
 
-  /** Loads the banner strip; a non-empty list also becomes the banners the post screen starts with. */
-  async getAdBanner(): Promise<void> {
+  /**
+   * Loads the banner strip; a non-empty list also becomes the banners the post screen starts with.
+   * The reply is taken in once `shownAfter` settles.
+   */
+  async getAdBanner(shownAfter?: Promise<void>): Promise<void> {
     this.setState({ isLoading: true });
     const outcome = await this.ctx.service.getAds({ label: 'getAdBanner' });
+    await shownAfter;
     if (outcome.kind === 'success') {
       this.ctx.state.AD_BANNER_DATA = outcome.value;
       this.ctx.state.notify();
