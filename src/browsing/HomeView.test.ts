@@ -113,6 +113,10 @@ describe('start-up', () => {
       'read noti_default_flag',
     ]);
     expect(homeTrace()).toContain(pushPath);
+    // Of these, only the all-topics save writes its address to the console.
+    expect(app.console.lines.filter((line) => line.includes('/wp-json/'))).toEqual([
+      expect.stringMatching(/^savePushSetting ==> .*pushsubs/),
+    ]);
     expect(query(requestsTo(app, 'SAVE_PUSH_SUBS')[0]!)).toEqual([
       ['device_id', 'device-abc'],
       ['flag', 'all'],
@@ -337,7 +341,7 @@ describe('update check', () => {
 });
 
 describe('banners', () => {
-  it.each([
+  it.each<[string, Parameters<TestApp['reply']>[2]]>([
     ['a slow first page', { delay: 300 }],
     ['a failing first page', { delay: 300, fail: true }],
   ])(

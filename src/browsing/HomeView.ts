@@ -52,9 +52,9 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
       weAreKilbrodyMenuOpen: false,
       lifestyleMenuOpen: false,
     });
-    this.list = new PagedList(this, (page) =>
-      ctx.service.getPosts({ feed: 'home', page }, { label: 'getData' }),
-    );
+    // Neither the feed's nor the banners' requests write their address to the console: on a
+    // phone's web view each line crosses to the system log, just as the first rows come in.
+    this.list = new PagedList(this, (page) => ctx.service.getPosts({ feed: 'home', page }));
     this.tabs = new TabSwitch(this, { variant: 'home', onHome: () => void this.getData(1) });
     this.slider = new AppIntroSlider({
       timers: ctx.platform.timers,
@@ -200,7 +200,7 @@ export class HomeView extends HostedScreen<HomeViewState> implements PagedListHo
    */
   async getAdBanner(shownAfter?: Promise<void>): Promise<void> {
     this.setState({ isLoading: true });
-    const outcome = await this.ctx.service.getAds({ label: 'getAdBanner' });
+    const outcome = await this.ctx.service.getAds();
     await shownAfter;
     if (outcome.kind === 'success') {
       this.ctx.state.AD_BANNER_DATA = outcome.value;

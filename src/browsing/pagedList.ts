@@ -5,7 +5,7 @@
 //     `onEndReachedCalledDuringMomentum` (start false) as plain fields;
 //   - create one `PagedList` in its constructor with itself and a fetch of one page, e.g.
 //       readonly list = new PagedList(this, (page) =>
-//         this.ctx.service.getPosts({ feed: 'home', page }, { label: 'getData' }));
+//         this.ctx.service.getPosts({ feed: 'home', page }));
 //   - forward its operations: `getData(page = 1) { return this.list.getData(page); }`, and the same
 //     for `handleEnd()`, `startGesture()` and `refreshList()`; `postIdsOf(state.postListArray)`
 //     gives the `postIdsArr` of a tapped row;
