@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { MenuDrawer } from '../shell/MenuDrawer.ui.tsx';
 import { ScreenFrame } from '../shell/ScreenFrame.ui.tsx';
 import { ShareButton } from '../shell/ShareButton.ui.tsx';
@@ -31,26 +31,31 @@ export function HomeViewScreen({ controller }: { controller: HomeView }) {
     [controller],
   );
 
-  const topBar = (
-    <TopBar
-      config={config}
-      logo={state.showView === 0}
-      title={controller.tabs.title('')}
-      right={
-        <>
-          <MenuButton controller={controller} open={state.openMenuDrawer} />
-          <ShareButton config={config} onPress={() => void controller.clickShare()} />
-        </>
-      }
-    />
+  // The bar and the menu are drawn again only when what they show changes, not with every
+  // change of the feed.
+  const logo = state.showView === 0;
+  const title = controller.tabs.title('');
+  const menuOpen = state.openMenuDrawer;
+  const topBar = useMemo(
+    () => (
+      <TopBar
+        config={config}
+        logo={logo}
+        title={title}
+        right={
+          <>
+            <MenuButton controller={controller} open={menuOpen} />
+            <ShareButton config={config} onPress={() => void controller.clickShare()} />
+          </>
+        }
+      />
+    ),
+    [config, controller, logo, title, menuOpen],
   );
+  const menu = useMemo(() => <SideMenuView controller={controller} />, [controller]);
 
   const drawer = (content: ReactNode) => (
-    <MenuDrawer
-      open={state.openMenuDrawer}
-      {...HOME_DRAWER}
-      drawerContent={<SideMenuView controller={controller} />}
-    >
+    <MenuDrawer open={menuOpen} {...HOME_DRAWER} drawerContent={menu}>
       {content}
     </MenuDrawer>
   );

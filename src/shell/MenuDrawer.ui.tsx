@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FONT_REGULAR } from '../core/config.ts';
 import { appWidth } from '../platform/web/column.ts';
 import {
@@ -38,8 +46,11 @@ function windowWidth(): number {
   return appWidth();
 }
 
-/** The animated side drawer: the panel slides over the content, which dims while it is open. */
-export function MenuDrawer({
+/**
+ * The animated side drawer: the panel slides over the content, which dims while it is open.
+ * Drawn again only when its own inputs change.
+ */
+export const MenuDrawer = memo(function MenuDrawer({
   open = DRAWER_DEFAULTS.open,
   position = DRAWER_DEFAULTS.position,
   drawerContent,
@@ -160,4 +171,4 @@ export function MenuDrawer({
       </div>
     </div>
   );
-}
+});
