@@ -14,6 +14,8 @@
 //   npm run bench:render     (RENDER_ROUNDS=5, RENDER_RATES=1,4, RENDER_SIZES=100000,2000000)
 //
 // RENDER_SCROLL=0 leaves the scroll out (its figures read 0): a quicker look at a body going in.
+// RENDER_TASKS=1 also lists each round's long tasks while the body goes in: how long, and when
+// from the hand-over (at +0 ms: the hand-over's own task).
 //
 // With RENDER_BEFORE naming another checkout (its own src/ and bench/render/, node_modules
 // reachable from it), that checkout's renderer runs in turn with the two in each round too, and a
@@ -34,6 +36,7 @@ const ROUNDS = Number(process.env.RENDER_ROUNDS ?? 5);
 const SCROLL = process.env.RENDER_SCROLL !== '0';
 const RATES = (process.env.RENDER_RATES ?? '1,4').split(',').map(Number);
 const SIZES = (process.env.RENDER_SIZES ?? '100000,2000000').split(',').map(Number);
+const TASKS = process.env.RENDER_TASKS === '1';
 
 type Mode = 'renderer' | 'baseline' | 'before';
 
@@ -76,9 +79,17 @@ async function measure(browser: Browser, mode: Mode, rate: number, bytes: number
   );
   await context.close();
   // Tasks that ran between the hand-over (the one it is in too) and the whole body mounted.
-  const inTasks = tasks
-    .filter(([start, duration]) => start + duration > figures.replyAt && start < figures.mountedAt)
-    .map(([, duration]) => duration);
+  const inside = tasks.filter(
+    ([start, duration]) => start + duration > figures.replyAt && start < figures.mountedAt,
+  );
+  const inTasks = inside.map(([, duration]) => duration);
+  if (TASKS) {
+    const list = inside.map(
+      ([start, duration]) =>
+        `${duration.toFixed(0)} ms at +${Math.max(0, start - figures.replyAt).toFixed(0)} ms`,
+    );
+    console.log(`  ${mode} ${rate}x ${bytes}: ${list.length === 0 ? 'none' : list.join(', ')}`);
+  }
   const all = tasks.map(([, duration]) => duration);
   return {
     ...figures,

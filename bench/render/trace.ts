@@ -8,7 +8,8 @@
 //   npx tsx bench/render/trace.ts
 //     (RENDER_TRACE_RATE=4, RENDER_TRACE_BYTES=2000000, RENDER_TRACE_MODE=renderer|baseline,
 //     RENDER_TRACE_LONG=50 ms, RENDER_TRACE_SHOW=8 tasks, RENDER_TRACE_ROOTS=.,<other checkout>,
-//     RENDER_TRACE_DETAIL=1 for the engine's finer events, RENDER_TRACE_SAVE=<file> keeps the
+//     RENDER_TRACE_DETAIL=1 for the engine's finer events, RENDER_TRACE_GC=1 for the collectors'
+//     phases alone (lighter than all the detail), RENDER_TRACE_SAVE=<file> keeps the
 //     trace's events as JSON, the first checkout's, for a closer look)
 // Tracing slows the page: read the figures against each other, not as the benchmark's.
 import { writeFileSync } from 'node:fs';
@@ -27,6 +28,9 @@ const SHOW = Number(process.env.RENDER_TRACE_SHOW ?? 8);
 const ROOTS = (process.env.RENDER_TRACE_ROOTS ?? '.').split(',').map((root) => resolve(root));
 /** The engine's finer events too (slower still): what a frame's own time went on. */
 const DETAIL = process.env.RENDER_TRACE_DETAIL === '1';
+/** The phases of V8's and Blink's collectors, named: what a pause inside a task was. */
+const GC = process.env.RENDER_TRACE_GC === '1';
+const GC_CATEGORIES = ['v8', 'disabled-by-default-v8.gc', 'cppgc', 'blink_gc'];
 // (The timeline's own disabled-by-default category has every frame that changed the DOM walk all
 // of it for its statistics: late in a long body, several ms a frame that are not the page's.)
 const DETAIL_CATEGORIES = [
@@ -79,7 +83,7 @@ async function trace(outDir: string): Promise<TraceEvent[]> {
         'cc',
         'toplevel',
         'v8.execute',
-        ...(DETAIL ? DETAIL_CATEGORIES : []),
+        ...(DETAIL ? DETAIL_CATEGORIES : GC ? GC_CATEGORIES : []),
       ],
     });
     // The run goes on to scroll through the body; the trace stops once it is mounted.
@@ -112,6 +116,20 @@ function selfTimes(task: TraceEvent, inside: TraceEvent[]): [string, number][] {
   }
   own.delete(task.name);
   return [...own].sort((a, b) => b[1] - a[1]);
+}
+
+/** Time of a task's collector events, those inside others not counted again, ms. */
+function collected(inside: TraceEvent[]): number {
+  let total = 0;
+  let until = 0;
+  for (const event of inside) {
+    if (!/^(V8\.GC|CppGC\.|BlinkGC|MajorGC|MinorGC)/.test(event.name)) continue;
+    const end = event.ts + (event.dur ?? 0);
+    if (end <= until) continue;
+    total += (end - Math.max(event.ts, until)) / 1000;
+    until = end;
+  }
+  return total;
 }
 
 function report(root: string, events: TraceEvent[]): void {
@@ -147,8 +165,14 @@ function report(root: string, events: TraceEvent[]): void {
     const top = selfTimes(task, inside)
       .slice(0, 8)
       .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+    const kind = inside.some((e) => e.name === 'ProxyMain::BeginMainFrame')
+      ? 'a frame'
+      : inside.some((e) => e.name === 'FunctionCall')
+        ? 'a script'
+        : 'other';
     console.log(
-      `  ${((task.dur ?? 0) / 1000).toFixed(1)} ms at ${((task.ts - start) / 1000).toFixed(0)} ms: ${top.join(' | ')}`,
+      `  ${((task.dur ?? 0) / 1000).toFixed(1)} ms at ${((task.ts - start) / 1000).toFixed(0)} ms, ` +
+        `${kind}, collection ${collected(inside).toFixed(1)} ms: ${top.join(' | ')}`,
     );
   }
 }
