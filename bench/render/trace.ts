@@ -118,6 +118,12 @@ function selfTimes(task: TraceEvent, inside: TraceEvent[]): [string, number][] {
   return [...own].sort((a, b) => b[1] - a[1]);
 }
 
+/** A frame, a script (a slice, an observer's callback) or other (the engine's own). */
+function kindOf(inside: TraceEvent[]): string {
+  if (inside.some((e) => e.name === 'ProxyMain::BeginMainFrame')) return 'a frame';
+  return inside.some((e) => e.name === 'FunctionCall') ? 'a script' : 'other';
+}
+
 /** Time of a task's collector events, those inside others not counted again, ms. */
 function collected(inside: TraceEvent[]): number {
   let total = 0;
@@ -150,6 +156,45 @@ function report(root: string, events: TraceEvent[]): void {
         ([label, name]) => `${label} ${(total(name) / Math.max(1, frames)).toFixed(1)} ms`,
       ).join(', '),
   );
+  // Frames grow with the body: the tasks that hold a frame, in its last third.
+  const frameTasks = main.filter((e) => e.name === 'ProxyMain::BeginMainFrame');
+  const lastThird = frameTasks.slice(Math.floor((frameTasks.length * 2) / 3));
+  const late = lastThird.map((e) => (e.dur ?? 0) / 1000).sort((a, b) => a - b);
+  if (late.length > 0) {
+    const mean = late.reduce((sum, d) => sum + d, 0) / late.length;
+    console.log(
+      `  frames in the last third of the body: ${mean.toFixed(1)} ms on average, ` +
+        `${late[Math.floor(late.length * 0.9)]?.toFixed(1)} ms at the 90th percentile`,
+    );
+    const own = new Map<string, number>();
+    for (const frame of lastThird) {
+      const end = frame.ts + (frame.dur ?? 0);
+      const inside = main.filter((e) => e.ts >= frame.ts && e.ts + (e.dur ?? 0) <= end);
+      for (const [name, ms] of selfTimes(frame, inside)) own.set(name, (own.get(name) ?? 0) + ms);
+    }
+    console.log(
+      `  what they spend, a frame on average: ${[...own]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([name, ms]) => `${name} ${(ms / lastThird.length).toFixed(2)}`)
+        .join(' | ')}`,
+    );
+  }
+  // Where the collectors' pauses landed: each task with more than 10 ms of them.
+  const collecting = tasks.flatMap((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    const ms = collected(inside);
+    return ms > 10 ? [{ task, inside, ms }] : [];
+  });
+  console.log(
+    `  tasks with over 10 ms of collection: ${collecting
+      .map(
+        ({ task, inside, ms }) =>
+          `${((task.dur ?? 0) / 1000).toFixed(0)} ms (${ms.toFixed(0)} of it collection, ${kindOf(inside)})`,
+      )
+      .join(', ')}`,
+  );
   const long = tasks.filter((task) => (task.dur ?? 0) / 1000 > LONG);
   const lengths = tasks.map((task) => (task.dur ?? 0) / 1000).sort((a, b) => b - a);
   console.log(
@@ -165,11 +210,7 @@ function report(root: string, events: TraceEvent[]): void {
     const top = selfTimes(task, inside)
       .slice(0, 8)
       .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
-    const kind = inside.some((e) => e.name === 'ProxyMain::BeginMainFrame')
-      ? 'a frame'
-      : inside.some((e) => e.name === 'FunctionCall')
-        ? 'a script'
-        : 'other';
+    const kind = kindOf(inside);
     console.log(
       `  ${((task.dur ?? 0) / 1000).toFixed(1)} ms at ${((task.ts - start) / 1000).toFixed(0)} ms, ` +
         `${kind}, collection ${collected(inside).toFixed(1)} ms: ${top.join(' | ')}`,

@@ -350,6 +350,120 @@ describe('an embedded page near the top', () => {
   });
 });
 
+describe('an embedded page at the very top', () => {
+  it("waits for the next task, with nothing mounted in the reply's own, and stands where one whole render puts it", async () => {
+    const content =
+      '\n<iframe src="https://live.invalid/e?eid=1" width="360" height="400"></iframe>\n<p>After it.</p>\n'.repeat(
+        2,
+      );
+    const result = await page.evaluate(async (html) => {
+      const { sanitize, render } = (window as unknown as Modules).__modules!;
+      const out = document.createElement('div');
+      let first = '';
+      let frames = 0;
+      await new Promise<void>((resolve) => {
+        render.renderBody(out, html, {
+          sanitizer: sanitize.createSanitizer({
+            siteBaseUrl: 'https://www.glenmarrow.ie',
+            appOrigin: location.origin,
+            allowIframes: true,
+          }),
+          headingLevel: undefined,
+          log: () => undefined,
+          slicing: { perFrame: false, budget: 1000 },
+          onDone: resolve,
+        });
+        first = out.textContent ?? '';
+        frames = out.querySelectorAll('iframe').length;
+      });
+      return { first, frames, last: out.querySelectorAll('iframe').length };
+    }, framed(content));
+    // Not even the line breaks before it: what the reply's frame draws is the embed's task's.
+    expect(result).toEqual({ first: '', frames: 0, last: 2 });
+    const { whole, streamed } = await draw(framed(content), [8192, 5]);
+    expect(streamed).toEqual([whole, whole]);
+  });
+});
+
+describe('quiet moments between slices', () => {
+  /** In the page: a long body drawn a slice a frame, every second slice waiting for a quiet moment. */
+  const drawWaiting = (html: string, cancelAfter: number | null) =>
+    page.evaluate(
+      async ({ html, cancelAfter }) => {
+        const { sanitize, render } = (window as unknown as Modules).__modules!;
+        const out = document.createElement('div');
+        document.body.append(out);
+        const asked: number[] = [];
+        const own = window.requestIdleCallback.bind(window);
+        window.requestIdleCallback = (run, options) => {
+          asked.push(options?.timeout ?? 0);
+          return own(run, options);
+        };
+        let done = false;
+        let cancel = () => undefined as void;
+        try {
+          await new Promise<void>((resolve) => {
+            cancel = render.renderBody(out, html, {
+              sanitizer: sanitize.createSanitizer({
+                siteBaseUrl: 'https://www.glenmarrow.ie',
+                appOrigin: location.origin,
+                allowIframes: true,
+              }),
+              headingLevel: undefined,
+              log: () => undefined,
+              slicing: { budget: 0, idleEvery: 2, idleWait: 300 },
+              onDone: () => {
+                done = true;
+                resolve();
+              },
+            });
+            if (cancelAfter === null) return;
+            const check = () => {
+              if (asked.length < cancelAfter) {
+                setTimeout(check, 0);
+                return;
+              }
+              // Cancelled while it waits for a quiet moment.
+              cancel();
+              setTimeout(resolve, 600);
+            };
+            check();
+          });
+        } finally {
+          window.requestIdleCallback = own;
+        }
+        const paragraphs = out.querySelectorAll('p').length;
+        const atEnd = out.innerHTML;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        out.remove();
+        return { asked, done, paragraphs, still: out.innerHTML === atEnd };
+      },
+      { html, cancelAfter },
+    );
+
+  it('every so many slices the next waits for one, no longer than its limit; the body comes in whole', async () => {
+    const result = await drawWaiting(
+      framed('<p>A paragraph of the long body.</p>\n'.repeat(400)),
+      null,
+    );
+    expect(result.done).toBe(true);
+    expect(result.paragraphs).toBe(400);
+    expect(result.asked.length).toBeGreaterThan(2);
+    expect(new Set(result.asked)).toEqual(new Set([300]));
+  });
+
+  it('a body cancelled while it waits for one mounts nothing more', async () => {
+    const result = await drawWaiting(
+      framed('<p>A paragraph of the long body.</p>\n'.repeat(2000)),
+      2,
+    );
+    expect(result.done).toBe(false);
+    expect(result.paragraphs).toBeGreaterThan(0);
+    expect(result.paragraphs).toBeLessThan(2000);
+    expect(result.still).toBe(true);
+  });
+});
+
 describe("the sanitiser's kept scratch document", () => {
   it('gives every body the clean copy DOMPurify gives on a scratch document of its own, call after call', async () => {
     const bodies = [

@@ -44,6 +44,14 @@ export interface Slicing {
   perFrame: boolean;
   /** Top-level nodes of the body a block holds before the next may begin (bodyBlocks.ui.ts). */
   blockNodes: number;
+  /**
+   * Every so many later tasks (0: never), the next waits for a moment with nothing due (no
+   * frame, no task), up to `idleWait` ms: the engine finishes its collections and sweeps there,
+   * where with one slice a frame it had none and did them inside a slice or a frame.
+   */
+  idleEvery: number;
+  /** The longest a task waits for such a moment before it goes on all the same, ms. */
+  idleWait: number;
 }
 
 export const SLICING: Slicing = {
@@ -58,6 +66,8 @@ export const SLICING: Slicing = {
   leastBudget: 5,
   perFrame: true,
   blockNodes: 150,
+  idleEvery: 8,
+  idleWait: 200,
 };
 
 export interface RenderBodyOptions {
@@ -103,17 +113,26 @@ export function renderBody(
    * between them (the frame's line breaks cost nothing and show nothing). Returns how many drawn.
    * An embedded page is a call of its own, and the last of its slice: it stands several screens
    * tall (a live blog), and creating its frame is a good part of a slow phone's frame already (in
-   * the reply's own task, with the first lines, it made that task a long one).
+   * the reply's own task, with the first lines, it made that task a long one). Without `embeds`,
+   * an embed met before anything that draws is left for a later task, and so is all before it
+   * (`held` is set): nothing is mounted.
    */
   let embedded = false;
-  const sanitiseBatch = (size: number): number => {
+  let held = false;
+  const sanitiseBatch = (size: number, embeds = true): number => {
     const box = parse.doc.createElement('div');
+    const from = next;
     let count = 0;
     let filled = 0;
     for (; next < pending.length && filled < size; next += 1) {
       const unit = pending[next];
       if (unit === undefined) continue;
       const embed = isEmbed(unit);
+      if (embed && count === 0 && !embeds) {
+        next = from;
+        held = true;
+        return 0;
+      }
       if (embed && count > 0) break;
       box.append(unit);
       if (isBlank(unit)) continue;
@@ -150,17 +169,22 @@ export function renderBody(
 
   const slice = (budget: number, first: boolean) => {
     const start = performance.now();
-    // The first slice goes on until something that draws is mounted, so its frame shows the top
-    // of the post (not only the line breaks the frame has before it).
+    // The first slice goes on until something that draws is mounted (or an embed is met), so
+    // its frame shows the top of the post (not only the line breaks the frame has before it).
     let mounted = !first;
     embedded = false;
+    held = false;
     for (;;) {
       if (next < pending.length) {
         const began = performance.now();
-        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch);
+        // An embed at the very top is not the reply's: creating its frame, with the reply's
+        // own work, made that task a long one on a slow phone. It comes first in the next.
+        const count = sanitiseBatch(mounted ? batch : slicing.firstBatch, mounted);
         // (An embed's call says nothing of what the next calls will take.)
-        if (!mounted) mounted = count > 0;
-        else if (!embedded) {
+        if (!mounted) {
+          mounted = count > 0;
+          if (held) break;
+        } else if (!embedded) {
           batch = nextBatch(batch, count, performance.now() - began, budget);
         }
       } else if (!parse.finished) pending = parse.step();
@@ -175,9 +199,24 @@ export function renderBody(
     // slice added, and whatever else the page has waiting runs between slices. (The first frame
     // is the one that draws the first slice: the top of the post.) A page that is not drawn (a
     // hidden tab) gets no frames; its body goes on all the same.
+    slices += 1;
     if (!slicing.perFrame || content.ownerDocument.visibilityState === 'hidden') {
       framedAt = null;
       tasks.post(rest);
+    } else if (
+      slicing.idleEvery > 0 &&
+      slices % slicing.idleEvery === 0 &&
+      typeof requestIdleCallback === 'function'
+    ) {
+      // (Its wait is no frame's: the smoothed frame time is left as it was.)
+      idle = requestIdleCallback(
+        () => {
+          idle = null;
+          framedAt = null;
+          tasks.post(rest);
+        },
+        { timeout: slicing.idleWait },
+      );
     } else {
       requestAnimationFrame(() => {
         framedAt = performance.now();
@@ -190,6 +229,9 @@ export function renderBody(
   // in it stays a short task still.
   let framedAt: number | null = null;
   let frame = 0;
+  /** Later tasks so far, and the wait for a quiet moment under way. */
+  let slices = 0;
+  let idle: number | null = null;
   const rest = () => {
     if (cancelled) return;
     if (framedAt !== null) {
@@ -204,6 +246,7 @@ export function renderBody(
   slice(slicing.firstBudget, true);
   return () => {
     cancelled = true;
+    if (idle !== null) cancelIdleCallback(idle);
     tasks.cancel();
     blocks.stop();
   };
