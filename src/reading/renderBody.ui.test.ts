@@ -386,10 +386,18 @@ describe('an embedded page at the very top', () => {
 });
 
 describe('quiet moments between slices', () => {
-  /** In the page: a long body drawn a slice a frame, every second slice waiting for a quiet moment. */
-  const drawWaiting = (html: string, cancelAfter: number | null) =>
+  /**
+   * In the page: a long body drawn a slice a frame, every `every` slices waiting for a quiet
+   * moment; with `slowCall`, that call of the sanitiser takes 40 ms more (as a collection's
+   * step would).
+   */
+  const drawWaiting = (
+    html: string,
+    cancelAfter: number | null,
+    { every = 2, budget = 0, slowCall = -1 } = {},
+  ) =>
     page.evaluate(
-      async ({ html, cancelAfter }) => {
+      async ({ html, cancelAfter, every, budget, slowCall }) => {
         const { sanitize, render } = (window as unknown as Modules).__modules!;
         const out = document.createElement('div');
         document.body.append(out);
@@ -403,15 +411,24 @@ describe('quiet moments between slices', () => {
         let cancel = () => undefined as void;
         try {
           await new Promise<void>((resolve) => {
+            const sanitizer = sanitize.createSanitizer({
+              siteBaseUrl: 'https://www.glenmarrow.ie',
+              appOrigin: location.origin,
+              allowIframes: true,
+            });
+            let calls = 0;
             cancel = render.renderBody(out, html, {
-              sanitizer: sanitize.createSanitizer({
-                siteBaseUrl: 'https://www.glenmarrow.ie',
-                appOrigin: location.origin,
-                allowIframes: true,
-              }),
+              sanitizer: {
+                sanitizeChildren: (box) => {
+                  if (calls++ === slowCall) {
+                    for (const until = performance.now() + 40; performance.now() < until;);
+                  }
+                  return sanitizer.sanitizeChildren(box);
+                },
+              },
               headingLevel: undefined,
               log: () => undefined,
-              slicing: { budget: 0, idleEvery: 2, idleWait: 300 },
+              slicing: { budget, idleEvery: every, idleWait: 300 },
               onDone: () => {
                 done = true;
                 resolve();
@@ -438,7 +455,7 @@ describe('quiet moments between slices', () => {
         out.remove();
         return { asked, done, paragraphs, still: out.innerHTML === atEnd };
       },
-      { html, cancelAfter },
+      { html, cancelAfter, every, budget, slowCall },
     );
 
   it('every so many slices the next waits for one, no longer than its limit; the body comes in whole', async () => {
@@ -450,6 +467,15 @@ describe('quiet moments between slices', () => {
     expect(result.paragraphs).toBe(400);
     expect(result.asked.length).toBeGreaterThan(2);
     expect(new Set(result.asked)).toEqual(new Set([300]));
+  });
+
+  it('the slice after one that ran twice its budget waits for one too', async () => {
+    const body = framed('<p>A paragraph of the long body.</p>\n'.repeat(300));
+    // Never by the count here: only the slice slowed waits.
+    const result = await drawWaiting(body, null, { every: 100_000, budget: 8, slowCall: 6 });
+    expect(result.done).toBe(true);
+    expect(result.paragraphs).toBe(300);
+    expect(result.asked.length).toBeGreaterThanOrEqual(1);
   });
 
   it('a body cancelled while it waits for one mounts nothing more', async () => {

@@ -47,7 +47,9 @@ export interface Slicing {
   /**
    * Every so many later tasks (0: never), the next waits for a moment with nothing due (no
    * frame, no task), up to `idleWait` ms: the engine finishes its collections and sweeps there,
-   * where with one slice a frame it had none and did them inside a slice or a frame.
+   * where with one slice a frame it had none and did them inside a slice or a frame. So does
+   * the task after a slice that ran twice its budget (a collection's step was in it: the rest
+   * of that collection is near).
    */
   idleEvery: number;
   /** The longest a task waits for such a moment before it goes on all the same, ms. */
@@ -200,12 +202,13 @@ export function renderBody(
     // is the one that draws the first slice: the top of the post.) A page that is not drawn (a
     // hidden tab) gets no frames; its body goes on all the same.
     slices += 1;
+    const ranLong = !first && budget > 0 && performance.now() - start > 2 * budget;
     if (!slicing.perFrame || content.ownerDocument.visibilityState === 'hidden') {
       framedAt = null;
       tasks.post(rest);
     } else if (
       slicing.idleEvery > 0 &&
-      slices % slicing.idleEvery === 0 &&
+      (ranLong || slices % slicing.idleEvery === 0) &&
       typeof requestIdleCallback === 'function'
     ) {
       // (Its wait is no frame's: the smoothed frame time is left as it was.)
