@@ -181,12 +181,15 @@ function report(root: string, events: TraceEvent[]): void {
     );
   }
   // Where the collectors' pauses landed: each task with more than 10 ms of them.
-  const collecting = tasks.flatMap((task) => {
-    const end = task.ts + (task.dur ?? 0);
-    const inside = main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-    const ms = collected(inside);
-    return ms > 10 ? [{ task, inside, ms }] : [];
-  });
+  // (Only a task longer than that can hold it: looking inside every task would take hours.)
+  const collecting = tasks
+    .filter((task) => (task.dur ?? 0) / 1000 > 10)
+    .flatMap((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = main.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+      const ms = collected(inside);
+      return ms > 10 ? [{ task, inside, ms }] : [];
+    });
   console.log(
     `  tasks with over 10 ms of collection: ${collecting
       .map(
