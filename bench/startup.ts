@@ -49,6 +49,7 @@ import { median, printTable, type Figure } from './stats.ts';
 
 const WORK = join(ROOT, 'var', 'bench-startup');
 const DIST = join(WORK, 'app');
+const BEFORE_DIST = join(WORK, 'before');
 const DB_FILE = join(WORK, 'site.db');
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 5);
 const CONDITIONS = (process.env.STARTUP_CONDITIONS ?? '1x,4x,4x-slow').split(',');
@@ -113,17 +114,24 @@ function isRowPicture(address: string, rowPictures: ReadonlySet<string>): boolea
 
 const fileSizes = new Map<string, number>();
 
-/** The gzip size (level 9) of a served file: the build's own .gz copy, else compressed here. */
-function gzipOf(pathname: string): number {
-  const known = fileSizes.get(pathname);
+/**
+ * The gzip size (level 9) of a file served from `dist`: the build's own .gz copy, else
+ * compressed here.
+ */
+function gzipOf(pathname: string, dist = DIST): number {
+  const key = `${dist}\0${pathname}`;
+  const known = fileSizes.get(key);
   if (known !== undefined) return known;
-  const file = join(DIST, decodeURIComponent(pathname));
+  const file = join(dist, decodeURIComponent(pathname));
   let size = 0;
   if (existsSync(`${file}.gz`)) size = statSync(`${file}.gz`).size;
   else if (existsSync(file)) size = gzipSync(readFileSync(file), { level: 9 }).length;
-  fileSizes.set(pathname, size);
+  fileSizes.set(key, size);
   return size;
 }
+
+/** The folder a side's files are served from (the other checkout's build has its own). */
+const distOf = (side: Side): string => (side === 'before' ? BEFORE_DIST : DIST);
 
 async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
@@ -274,7 +282,7 @@ async function measure(
       requests: before.length,
       jsFiles: scripts.length,
       jsSent: scripts.reduce((sum, r) => sum + r.encoded, 0),
-      jsGzip: scripts.reduce((sum, r) => sum + gzipOf(new URL(r.name).pathname), 0),
+      jsGzip: scripts.reduce((sum, r) => sum + gzipOf(new URL(r.name).pathname, distOf(side)), 0),
       allSent: before.reduce((sum, r) => sum + r.encoded, 0),
       tapToContent: tap.post - tapAt,
       tapNextPaint: durations.length === 0 ? Number.NaN : Math.max(...durations),
@@ -325,7 +333,7 @@ async function main(): Promise<void> {
   let before: { origin: string; stop(): Promise<void> } | null = null;
   if (BEFORE !== null) {
     const beforeOrigin = originOf(await freePort());
-    const dist = join(WORK, 'before');
+    const dist = BEFORE_DIST;
     console.log(`building ${BEFORE} for ${beforeOrigin} ...`);
     await buildApp(beforeOrigin, dist, { root: BEFORE });
     copyFileSync(DB_FILE, join(WORK, 'before.db'));
