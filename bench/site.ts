@@ -339,8 +339,15 @@ export async function openRenderPage(
   return { context, page };
 }
 
-/** Builds the renderer benchmark's page (bench/render) of the checkout at `from` into `outDir`. */
-export async function buildRenderPage(from: string, outDir: string): Promise<void> {
+/**
+ * Builds the renderer benchmark's page (bench/render) of the checkout at `from` into `outDir`;
+ * with `readable`, its functions keep their names and lines (for a profile).
+ */
+export async function buildRenderPage(
+  from: string,
+  outDir: string,
+  { readable = false } = {},
+): Promise<void> {
   await build({
     configFile: false,
     root: join(from, 'bench', 'render'),
@@ -348,6 +355,6 @@ export async function buildRenderPage(from: string, outDir: string): Promise<voi
     logLevel: 'warn',
     plugins: [react()],
     define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
   });
 }

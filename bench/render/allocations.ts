@@ -7,10 +7,8 @@
 //     (RENDER_ALLOC_BYTES=2000000, RENDER_ALLOC_RATE=1, RENDER_ALLOC_SHOW=20 functions)
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { findChromium } from '../../e2e/environment.ts';
-import { openRenderPage, RENDER_ORIGIN } from '../site.ts';
+import { buildRenderPage, openRenderPage, RENDER_ORIGIN } from '../site.ts';
 import { END_ID } from './body.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -26,15 +24,7 @@ interface ProfileNode {
 
 const outDir = join(ROOT, 'var', 'bench-render-alloc');
 // As the benchmark builds it, but with its functions' names and lines kept, so the profile reads.
-await build({
-  configFile: false,
-  root: join(ROOT, 'bench', 'render'),
-  base: './',
-  logLevel: 'warn',
-  plugins: [react()],
-  define: { 'process.env.NODE_ENV': '"production"' },
-  build: { outDir, emptyOutDir: true, minify: false },
-});
+await buildRenderPage(ROOT, outDir, { readable: true });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const { context, page } = await openRenderPage(browser, outDir, RATE);
