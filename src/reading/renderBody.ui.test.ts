@@ -315,33 +315,42 @@ describe('the first slice', () => {
   });
 });
 
+/**
+ * In the page: a body with embeds drawn a slice a task; what the first task mounted (its text,
+ * its embeds) and, once done, every embed and the whole text.
+ */
+const firstTask = (html: string) =>
+  page.evaluate(async (html) => {
+    const { sanitize, render } = (window as unknown as Modules).__modules!;
+    const out = document.createElement('div');
+    let first = '';
+    let frames = 0;
+    await new Promise<void>((resolve) => {
+      render.renderBody(out, html, {
+        sanitizer: sanitize.createSanitizer({
+          siteBaseUrl: 'https://www.glenmarrow.ie',
+          appOrigin: location.origin,
+          allowIframes: true,
+        }),
+        headingLevel: undefined,
+        log: () => undefined,
+        slicing: { perFrame: false, budget: 1000 },
+        onDone: resolve,
+      });
+      first = out.textContent ?? '';
+      frames = out.querySelectorAll('iframe').length;
+    });
+    return { first, frames, last: out.querySelectorAll('iframe').length, text: out.textContent };
+  }, html);
+
 describe('an embedded page near the top', () => {
   it("comes in a slice after the first lines, never in the reply's own task, and stands where one whole render puts it", async () => {
     const content =
       '<p>First words.</p>\n<iframe src="https://live.invalid/e?eid=1" width="360" height="400"></iframe>\n<p>After it.</p>\n'.repeat(
         3,
       );
-    const result = await page.evaluate(async (html) => {
-      const { sanitize, render } = (window as unknown as Modules).__modules!;
-      const out = document.createElement('div');
-      let frames = 0;
-      await new Promise<void>((resolve) => {
-        render.renderBody(out, html, {
-          sanitizer: sanitize.createSanitizer({
-            siteBaseUrl: 'https://www.glenmarrow.ie',
-            appOrigin: location.origin,
-            allowIframes: true,
-          }),
-          headingLevel: undefined,
-          log: () => undefined,
-          slicing: { perFrame: false, budget: 1000 },
-          onDone: resolve,
-        });
-        frames = out.querySelectorAll('iframe').length;
-      });
-      return { first: frames, last: out.querySelectorAll('iframe').length, text: out.textContent };
-    }, framed(content));
-    expect(result.first).toBe(0);
+    const result = await firstTask(framed(content));
+    expect(result.frames).toBe(0);
     expect(result.last).toBe(3);
     expect(result.text).toContain('After it.');
     // However far a slice may run, each embed ends its own; the whole is the one render's.
@@ -356,30 +365,9 @@ describe('an embedded page at the very top', () => {
       '\n<iframe src="https://live.invalid/e?eid=1" width="360" height="400"></iframe>\n<p>After it.</p>\n'.repeat(
         2,
       );
-    const result = await page.evaluate(async (html) => {
-      const { sanitize, render } = (window as unknown as Modules).__modules!;
-      const out = document.createElement('div');
-      let first = '';
-      let frames = 0;
-      await new Promise<void>((resolve) => {
-        render.renderBody(out, html, {
-          sanitizer: sanitize.createSanitizer({
-            siteBaseUrl: 'https://www.glenmarrow.ie',
-            appOrigin: location.origin,
-            allowIframes: true,
-          }),
-          headingLevel: undefined,
-          log: () => undefined,
-          slicing: { perFrame: false, budget: 1000 },
-          onDone: resolve,
-        });
-        first = out.textContent ?? '';
-        frames = out.querySelectorAll('iframe').length;
-      });
-      return { first, frames, last: out.querySelectorAll('iframe').length };
-    }, framed(content));
+    const { first, frames, last } = await firstTask(framed(content));
     // Not even the line breaks before it: what the reply's frame draws is the embed's task's.
-    expect(result).toEqual({ first: '', frames: 0, last: 2 });
+    expect({ first, frames, last }).toEqual({ first: '', frames: 0, last: 2 });
     const { whole, streamed } = await draw(framed(content), [8192, 5]);
     expect(streamed).toEqual([whole, whole]);
   });
